@@ -1,0 +1,88 @@
+// Starts the real host on real Chromium, headless, with a throw-away profile folder.
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { createChromiumRuntime } from '../host/runtime/chromium.js';
+import { hostParts } from '../host/main/parts.js';
+import { startHost, type Host, type HostOptions } from '../host/main/start.js';
+
+export const REPO = path.resolve(import.meta.dirname, '..');
+export const BUILT_HOST_DIR = path.join(REPO, 'out', 'host');
+export const HOST_ENTRY = path.join(BUILT_HOST_DIR, 'main', 'index.js');
+
+export interface LaunchedHost {
+  host: Host;
+  page: Page;
+  opened: string[];
+  profile: string;
+  close(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  argv?: string[];
+  hostDir?: string;
+  parts?: HostOptions['parts'];
+  extraArgs?: string[];
+  env?: NodeJS.ProcessEnv;
+  headless?: boolean;
+}
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(path.join(os.tmpdir(), `pavono-${prefix}-`));
+}
+
+/** A host folder with the real brand record and icon and the given interface files. */
+export function fixtureHostDir(files: Record<string, string>): string {
+  const dir = tempDir('hostdir');
+  for (const name of ['brand.json', 'icon.png']) copyFileSync(path.join(REPO, 'host', name), path.join(dir, name));
+  for (const [name, text] of Object.entries(files)) {
+    const file = path.join(dir, 'renderer', name);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, text);
+  }
+  return dir;
+}
+
+export async function launchHost(options: LaunchOptions = {}): Promise<LaunchedHost> {
+  const profile = tempDir('profile');
+  const opened: string[] = [];
+  let page: Page | null = null;
+  const runtime = createChromiumRuntime({
+    argv: [`--user-data-dir=${profile}`, ...(options.argv ?? [])],
+    headless: options.headless ?? true,
+    openExternal: async (url) => {
+      opened.push(url);
+    },
+    onPage: (p) => {
+      page = p;
+    },
+    extraArgs: options.extraArgs,
+  });
+  const host = await startHost({
+    runtime,
+    hostDir: options.hostDir ?? BUILT_HOST_DIR,
+    env: options.env ?? {},
+    parts: options.parts ?? hostParts,
+  });
+  if (!host || !page) throw new Error('the host did not start');
+  return {
+    host,
+    page,
+    opened,
+    profile,
+    async close() {
+      await host.quit();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Polls until `check` holds, for effects that cross the browser boundary. */
+export async function eventually(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}

@@ -1,0 +1,120 @@
+import { randomUUID } from 'node:crypto';
+import { bearerUser, fail, header, json, parseRange, type Handler, type Reply, type Route, type RouteContext } from './http.js';
+
+const ALL_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const ID = /^[A-Za-z0-9_-]{1,140}$/;
+
+const unauthorized = (): Reply => fail(401, 'unauthorized');
+
+const me: Handler = (ctx) => {
+  const user = bearerUser(ctx);
+  if (!user) return unauthorized();
+  return json(200, {
+    user,
+    academies: [],
+    features: ctx.state.features,
+    device_controls: {},
+    has_earnings: false,
+  });
+};
+
+// Carries headers a proxy must drop (set-cookie, x-internal) beside ones it must keep.
+const echo: Handler = (ctx) =>
+  json(
+    200,
+    {
+      method: ctx.method,
+      path: ctx.url.pathname,
+      query: Object.fromEntries(ctx.url.searchParams),
+      headers: ctx.headers,
+      body: ctx.body.toString('utf8'),
+    },
+    {
+      'set-cookie': 's=1',
+      'x-internal': '1',
+      etag: '"e1"',
+      'last-modified': 'Wed, 01 Jan 2025 00:00:00 GMT',
+    },
+  );
+
+const redirect: Handler = (ctx) => {
+  const code = Number(ctx.params.code);
+  if (!REDIRECTS.has(code)) return fail(400, 'bad_request', 'code');
+  return { status: code, headers: { location: '/echo' } };
+};
+
+const ETAG = '"v1"';
+const etag: Handler = (ctx) => {
+  const tags = (header(ctx.headers, 'if-none-match') ?? '').split(',').map((t) => t.trim());
+  if (tags.some((t) => t === ETAG || t === `W/${ETAG}` || t === '*')) {
+    return { status: 304, headers: { etag: ETAG } };
+  }
+  return json(200, { version: 'v1' }, { etag: ETAG });
+};
+
+const status: Handler = (ctx) => {
+  const code = Number(ctx.params.code);
+  if (!Number.isInteger(code) || code < 200 || code > 599) return fail(400, 'bad_request', 'code');
+  return json(code, { error: `code_${code}`, detail: null });
+};
+
+function media(prefix: string): Handler {
+  return (ctx) => {
+    const item = ctx.state.media.get(prefix + (ctx.params.key ?? ''));
+    if (!item) return fail(404, 'not_found');
+    if (item.protected && !bearerUser(ctx)) return unauthorized();
+    return rangeReply(ctx, item.bytes, item.type);
+  };
+}
+
+function rangeReply(ctx: RouteContext, bytes: Buffer, type: string): Reply {
+  const size = bytes.length;
+  const range = parseRange(header(ctx.headers, 'range'), size);
+  const base = { 'content-type': type, 'accept-ranges': 'bytes' };
+  switch (range.kind) {
+    case 'none':
+      return { status: 200, headers: base, body: bytes };
+    case 'unsatisfiable':
+      return {
+        ...fail(416, 'range_not_satisfiable'),
+        headers: { 'content-type': 'application/json', 'accept-ranges': 'bytes', 'content-range': `bytes */${size}` },
+      };
+    case 'range':
+      return {
+        status: 206,
+        headers: { ...base, 'content-range': `bytes ${range.start}-${range.end}/${size}` },
+        body: bytes.subarray(range.start, range.end + 1),
+      };
+  }
+}
+
+const upload: Handler = (ctx) => {
+  const user = bearerUser(ctx);
+  if (!user) return unauthorized();
+  const chat = ctx.url.searchParams.get('chat') ?? '';
+  if (!ID.test(chat)) return fail(400, 'bad_request', 'chat');
+  const key = `c/${chat}/${randomUUID()}`;
+  const kind = ctx.url.searchParams.get('kind');
+  ctx.state.media.set(key, {
+    bytes: ctx.body,
+    type: header(ctx.headers, 'content-type') || 'application/octet-stream',
+    ownerId: user.id,
+    ...(kind ? { kind } : {}),
+  });
+  return json(200, { key, size: ctx.body.length });
+};
+
+/** Matched in order; add endpoints here. */
+export const routes: Route[] = [
+  { methods: ['GET'], path: '/me', handler: me },
+  { methods: ALL_METHODS, path: '/echo', handler: echo },
+  { methods: ALL_METHODS, path: '/echo/*rest', handler: echo },
+  { methods: ['GET'], path: '/redirect/:code', handler: redirect },
+  { methods: ['GET'], path: '/etag', handler: etag },
+  { methods: ['GET'], path: '/status/:code', handler: status },
+  { methods: ['GET'], path: '/m/*key', handler: media('') },
+  { methods: ['GET'], path: '/v/*key', handler: media('v/') },
+  { methods: ['GET'], path: '/lessons/*key', handler: media('lessons/') },
+  { methods: ['POST'], path: '/media', handler: upload },
+];

@@ -1,0 +1,72 @@
+import { makeToneWav } from './wav.js';
+
+/** The signed-in user record, as the `user` of GET /me. */
+export interface User {
+  id: string;
+  name: string;
+  username: string;
+  avatar: string | null;
+  bio: string;
+  email: string | null;
+  discoverable: boolean;
+  platform_admin: boolean;
+}
+
+export interface MediaItem {
+  bytes: Buffer;
+  /** content-type it is served with */
+  type: string;
+  /** readable only with a known bearer token */
+  protected?: boolean;
+  ownerId?: string;
+  kind?: string;
+}
+
+/** Everything the service knows. Tests may read and change it directly. */
+export interface FakeState {
+  users: Map<string, User>;
+  /** bearer token → user id */
+  tokens: Map<string, string>;
+  /**
+   * Media keys: `/m/<key>` reads `<key>`; `/v/<rest>` reads `v/<rest>`; `/lessons/<rest>` reads `lessons/<rest>`.
+   */
+  media: Map<string, MediaItem>;
+  /** FeatureFlags of GET /me */
+  features: Record<string, boolean>;
+}
+
+export type Seed = (state: FakeState) => void;
+
+export function createState(): FakeState {
+  return { users: new Map(), tokens: new Map(), media: new Map(), features: {} };
+}
+
+export const SEED = {
+  userId: 'u_1',
+  token: 'tok_sara',
+  toneKey: 'c/chat_1/tone.wav',
+  protectedToneKey: 'c/sup_1/p_tone.wav',
+} as const;
+
+export function seedBase(state: FakeState): void {
+  state.users.set(SEED.userId, {
+    id: SEED.userId,
+    name: 'سارة',
+    username: 'sara',
+    avatar: null,
+    bio: '',
+    email: 'sara@example.invalid',
+    discoverable: true,
+    platform_admin: false,
+  });
+  state.tokens.set(SEED.token, SEED.userId);
+  const tone = makeToneWav();
+  state.media.set(SEED.toneKey, { bytes: tone, type: 'audio/wav', ownerId: SEED.userId, kind: 'audio' });
+  state.media.set(SEED.protectedToneKey, {
+    bytes: makeToneWav({ frequency: 660 }),
+    type: 'audio/wav',
+    protected: true,
+    ownerId: SEED.userId,
+    kind: 'audio',
+  });
+}

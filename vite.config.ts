@@ -1,0 +1,30 @@
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+import { MIME } from './host/main/mime.js';
+
+/** The host serves only the file types it knows; anything else would reach the page as opaque bytes. */
+function knownFileTypes(): Plugin {
+  return {
+    name: 'known-file-types',
+    generateBundle(_options, bundle) {
+      const unknown = Object.keys(bundle).filter((file) => !Object.hasOwn(MIME, path.extname(file)));
+      if (unknown.length > 0) {
+        this.error(`The build emits files the host cannot type: ${unknown.join(', ')}`);
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root: 'renderer',
+  base: '/',
+  plugins: [react(), knownFileTypes()],
+  build: {
+    outDir: path.resolve('out/host/renderer'),
+    emptyOutDir: true,
+    assetsDir: 'assets',
+    sourcemap: false,
+    modulePreload: { polyfill: false },
+  },
+});
