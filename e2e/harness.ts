@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createChromiumRuntime } from '../host/runtime/chromium.js';
-import { hostParts } from '../host/main/parts.js';
+import { createHostParts } from '../host/main/parts.js';
+import { keyFileEncryption } from '../host/storage/os-encryption.js';
 import { startHost, type Host, type HostOptions } from '../host/main/start.js';
 
 export const REPO = path.resolve(import.meta.dirname, '..');
@@ -26,6 +27,13 @@ export interface LaunchOptions {
   extraArgs?: string[];
   env?: NodeJS.ProcessEnv;
   headless?: boolean;
+  /** A local service to use as the API origin, with its throw-away certificate. */
+  service?: { origin: string; certPem: string; spkiHash: string };
+}
+
+/** The real parts, with the development vault key and the given service's certificate. */
+export function testParts(service?: LaunchOptions['service']): HostOptions['parts'] {
+  return createHostParts({ encryption: keyFileEncryption, upstreamCa: service?.certPem });
 }
 
 export function tempDir(prefix: string): string {
@@ -58,12 +66,14 @@ export async function launchHost(options: LaunchOptions = {}): Promise<LaunchedH
       page = p;
     },
     extraArgs: options.extraArgs,
+    trustedSpki: options.service ? [options.service.spkiHash] : [],
+    allowLocalNetwork: options.service !== undefined,
   });
   const host = await startHost({
     runtime,
     hostDir: options.hostDir ?? BUILT_HOST_DIR,
-    env: options.env ?? {},
-    parts: options.parts ?? hostParts,
+    env: { ...options.env, ...(options.service ? { PAVONO_API_ORIGIN: options.service.origin } : {}) },
+    parts: options.parts ?? testParts(options.service),
   });
   if (!host || !page) throw new Error('the host did not start');
   return {

@@ -46,9 +46,9 @@ describe('a second launch of the same profile', () => {
     const { state } = first.host;
     state.receiverReady = true;
     await first.page.evaluate(() => {
-      const runtime = (globalThis as unknown as { __pavonoRuntime: { subscribe(c: string, f: (v: unknown) => void): void } }).__pavonoRuntime;
-      (globalThis as unknown as { received: unknown[] }).received = [];
-      runtime.subscribe('desktop:link', (path) => (globalThis as unknown as { received: unknown[] }).received.push(path));
+      const scope = globalThis as unknown as { received: unknown[]; pavonoDesktop: { onLink(f: (v: unknown) => void): void } };
+      scope.received = [];
+      scope.pavonoDesktop.onLink((path) => scope.received.push(path));
     });
     const second = await runHost([`--user-data-dir=${first.profile}`, 'pavono://room/r1?seq=9&x=1']);
     expect(second.code).toBe(0);

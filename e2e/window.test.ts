@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CSP } from '../host/main/csp.js';
-import { hostParts } from '../host/main/parts.js';
 import type { HostOptions } from '../host/main/start.js';
-import { eventually, fixtureHostDir, launchHost, type LaunchedHost } from './harness.js';
+import { eventually, fixtureHostDir, launchHost, testParts, type LaunchedHost } from './harness.js';
 
 const FIXTURE = {
   'index.html': `<!doctype html><html><head><meta charset="utf-8"><title>fixture</title>
@@ -26,7 +25,7 @@ describe('the window', () => {
 
   beforeAll(async () => {
     const parts: HostOptions['parts'] = (deps) => {
-      const base = hostParts(deps);
+      const base = testParts()(deps);
       return {
         ...base,
         forward: (request, url) => {

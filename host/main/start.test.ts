@@ -3,10 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryRuntime, type MemoryRuntime } from '../runtime/memory.js';
-import { hostParts } from './parts.js';
+import { unavailableEncryption } from '../storage/os-encryption.js';
+import { createHostParts } from './parts.js';
 import { profileDirFrom, startHost, type Host } from './start.js';
 
 const HOST_DIR = path.resolve(import.meta.dirname, '..');
+const hostParts = createHostParts({ encryption: unavailableEncryption });
 const temps: string[] = [];
 const tempDir = () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pavono-start-'));

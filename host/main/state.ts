@@ -1,12 +1,6 @@
 // The host's mutable state, owned by its one event loop.
+import type { UpdateState } from '../bridge/api.js';
 import type { RuntimeWindow } from '../runtime/port.js';
-
-export type UpdateState =
-  | { status: 'idle' }
-  | { status: 'available'; version: string }
-  | { status: 'downloading'; percent: number }
-  | { status: 'downloaded' }
-  | { status: 'error'; message?: string };
 
 export interface HostState {
   window: RuntimeWindow | null;

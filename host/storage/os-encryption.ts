@@ -26,7 +26,7 @@ export function unavailableEncryption(): OsEncryption {
 }
 
 export const KEY_FILE = 'vault-key';
-const KEY_BYTES = 32;
+export const KEY_BYTES = 32;
 const VERSION = 1;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
@@ -100,8 +100,15 @@ export function keyFileEncryption(profileDir: string): OsEncryption {
       // A missing key file is fine: the first encrypt creates it.
       return load() !== null;
     },
+    ...aesGcm(keyOrThrow),
+  };
+}
+
+/** AES-256-GCM as the vault stores it: version ‖ IV ‖ tag ‖ ciphertext, the version as AAD. */
+export function aesGcm(keyFor: (create: boolean) => Buffer): Pick<OsEncryption, 'encrypt' | 'decrypt'> {
+  return {
     encrypt(text) {
-      const k = keyOrThrow(true);
+      const k = keyFor(true);
       const version = Buffer.from([VERSION]);
       const iv = randomBytes(IV_BYTES);
       const cipher = createCipheriv('aes-256-gcm', k, iv);
@@ -114,7 +121,7 @@ export function keyFileEncryption(profileDir: string): OsEncryption {
         throw new Error('Unrecognised vault ciphertext');
       }
       // Decrypting never creates a key: a new key could not open anything.
-      const k = keyOrThrow(false);
+      const k = keyFor(false);
       const decipher = createDecipheriv('aes-256-gcm', k, bytes.subarray(1, 1 + IV_BYTES));
       decipher.setAAD(bytes.subarray(0, 1));
       decipher.setAuthTag(bytes.subarray(1 + IV_BYTES, HEADER_BYTES));

@@ -1,0 +1,249 @@
+// The page's API requests and protected media, forwarded to the API origin.
+import { Agent as HttpAgent, request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { Readable, pipeline } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { assertOrigin, type StreamEntry, type StreamRegistry } from './streams.js';
+
+export interface UpstreamInit {
+  method: string;
+  headers: Record<string, string>;
+  body?: ReadableStream<Uint8Array> | Uint8Array | null;
+  signal: AbortSignal;
+}
+
+export interface UpstreamAnswer {
+  status: number;
+  headers: Headers;
+  /** null for HEAD and for statuses that never carry content */
+  body: ReadableStream<Uint8Array> | null;
+}
+
+/** Sends one request, never follows a redirect; rejects on any failure of the exchange. */
+export type UpstreamClient = (url: URL, init: UpstreamInit) => Promise<UpstreamAnswer>;
+
+export interface UpstreamClientOptions {
+  /** PEM certificate(s) to trust instead of the system store (the fake service's throw-away certificate) */
+  ca?: string | Buffer;
+  /** from sending until the answer's headers arrive; default 30 s */
+  timeoutMs?: number;
+}
+
+export interface ForwardOptions {
+  apiOrigin: string;
+  streams: Pick<StreamRegistry, 'lookup'>;
+  upstream?: UpstreamClient;
+  /** Largest body asked of upstream for open-ended ranges; null or absent asks as the page did. */
+  sliceBytes?: number | null;
+  now?: () => number;
+}
+
+export type Forward = (request: Request, url: URL) => Promise<Response> | null;
+
+const STREAM_PATH = /^\/__stream\/([a-f0-9-]{36})$/;
+const API_PREFIX = '/__api';
+const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE']);
+const REQUEST_HEADERS = [
+  'authorization',
+  'content-type',
+  'x-lang',
+  'x-app-cap',
+  'range',
+  'if-none-match',
+  'if-modified-since',
+] as const;
+const RESPONSE_HEADERS = ['content-type', 'content-range', 'accept-ranges', 'etag', 'last-modified'] as const;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const NO_CONTENT = new Set([204, 205, 304]);
+const OPEN_RANGE = /^bytes=(\d+)-$/i;
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+const empty = (status: number) => new Response(null, { status });
+
+function answerHeaders(upstream: Headers): Headers {
+  const headers = new Headers();
+  for (const name of RESPONSE_HEADERS) {
+    const value = upstream.get(name);
+    if (value !== null) headers.set(name, value);
+  }
+  headers.set('Cache-Control', 'no-store');
+  // An API answer must never run as a document of the app origin.
+  headers.set('Content-Security-Policy', "default-src 'none'; sandbox");
+  headers.set('X-Content-Type-Options', 'nosniff');
+  return headers;
+}
+
+/** `bytes=N-` → `bytes=N-(N+size-1)`; anything else is left as the page sent it. */
+function boundRange(range: string, size: number): string {
+  const match = OPEN_RANGE.exec(range);
+  const start = match ? Number(match[1]) : NaN;
+  if (!Number.isSafeInteger(start) || !Number.isSafeInteger(start + size - 1)) return range;
+  return `bytes=${start}-${start + size - 1}`;
+}
+
+export function createForward(options: ForwardOptions): Forward {
+  const { apiOrigin, streams, upstream = createUpstreamClient(), sliceBytes = null, now = Date.now } = options;
+  assertOrigin(apiOrigin, 'apiOrigin');
+  if (sliceBytes !== null && !(Number.isSafeInteger(sliceBytes) && sliceBytes > 0)) {
+    throw new TypeError('sliceBytes must be a positive integer or null');
+  }
+
+  const proxy = async (request: Request, url: URL, stream: StreamEntry | undefined): Promise<Response> => {
+    const method = request.method;
+    const path = url.pathname.startsWith(API_PREFIX) ? url.pathname.slice(API_PREFIX.length) : url.pathname;
+    // A raw backslash survives only in non-special schemes; %5C would become one upstream.
+    if (path.startsWith('//') || path.includes('\\') || /%5c/i.test(path) || !METHODS.has(method)) return empty(400);
+
+    let target: URL;
+    if (stream) {
+      target = new URL(stream.url);
+    } else {
+      target = new URL(apiOrigin);
+      target.pathname = path;
+      target.search = url.search;
+    }
+    if (target.origin !== apiOrigin) return empty(400);
+
+    const headers: Record<string, string> = {};
+    for (const name of REQUEST_HEADERS) {
+      const value = request.headers.get(name);
+      if (value !== null && value !== '') headers[name] = value;
+    }
+    if (stream) headers.authorization = `Bearer ${stream.token}`;
+    if (sliceBytes !== null && method === 'GET') {
+      if (headers.range !== undefined) headers.range = boundRange(headers.range, sliceBytes);
+      else if (stream) headers.range = `bytes=0-${sliceBytes - 1}`;
+    }
+
+    let answer: UpstreamAnswer;
+    try {
+      answer = await upstream(target, {
+        method,
+        headers,
+        body: method === 'GET' || method === 'HEAD' ? null : request.body,
+        signal: request.signal,
+      });
+    } catch {
+      return empty(502);
+    }
+
+    const { status, body } = answer;
+    const dropBody = () => void body?.cancel().catch(() => undefined);
+    if (REDIRECTS.has(status)) {
+      dropBody();
+      return empty(502);
+    }
+    const keepBody = !NO_CONTENT.has(status) && method !== 'HEAD';
+    if (!keepBody) dropBody();
+    try {
+      return new Response(keepBody ? body : null, { status, headers: answerHeaders(answer.headers) });
+    } catch {
+      // a status a Response cannot carry (outside 200-599)
+      dropBody();
+      return empty(502);
+    }
+  };
+
+  return (request, url) => {
+    const match = STREAM_PATH.exec(url.pathname);
+    if (match) {
+      const entry = streams.lookup(match[1] as string);
+      const method = request.method;
+      if (!entry || entry.until <= now() || (method !== 'GET' && method !== 'HEAD')) return Promise.resolve(empty(403));
+      return proxy(request, url, entry);
+    }
+    if (!url.pathname.startsWith(`${API_PREFIX}/`)) return null;
+    return proxy(request, url, undefined);
+  };
+}
+
+function toHeaders(res: IncomingMessage): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(res.headers)) {
+    if (Array.isArray(value)) for (const item of value) headers.append(name, item);
+    else if (value !== undefined) headers.set(name, value);
+  }
+  return headers;
+}
+
+/** The default client, on node:https / node:http with one keep-alive agent per scheme. */
+export function createUpstreamClient(options: UpstreamClientOptions = {}): UpstreamClient {
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const httpsAgent = new HttpsAgent({ keepAlive: true, ...(options.ca !== undefined ? { ca: options.ca } : {}) });
+  const httpAgent = new HttpAgent({ keepAlive: true });
+
+  const once = (url: URL, init: UpstreamInit): Promise<UpstreamAnswer> =>
+    new Promise((resolve, reject) => {
+      const { method, signal } = init;
+      if (signal.aborted) return reject(signal.reason);
+      const secure = url.protocol === 'https:';
+      if (!secure && url.protocol !== 'http:') return reject(new TypeError('unsupported protocol'));
+      const send = secure ? httpsRequest : httpRequest;
+      const headers: OutgoingHttpHeaders = { ...init.headers };
+      let settled = false;
+      const fail = (err: unknown) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        reject(err);
+      };
+
+      const req = send(url, { method, headers, agent: secure ? httpsAgent : httpAgent, signal }, (res) => {
+        clearTimeout(timer);
+        res.on('error', () => undefined); // the body's reader sees it
+        if (settled) return void res.destroy();
+        settled = true;
+        const status = res.statusCode ?? 0;
+        // An abort after the headers must still end the body and free the socket.
+        const onAbort = () => res.destroy(signal.reason instanceof Error ? signal.reason : new Error('aborted'));
+        signal.addEventListener('abort', onAbort, { once: true });
+        res.once('close', () => signal.removeEventListener('abort', onAbort));
+        let headersOut: Headers;
+        try {
+          headersOut = toHeaders(res);
+        } catch (err) {
+          res.destroy();
+          return reject(err);
+        }
+        if (method === 'HEAD' || status === 204 || status === 304) {
+          res.resume();
+          return resolve({ status, headers: headersOut, body: null });
+        }
+        const body = Readable.toWeb(res) as unknown as ReadableStream<Uint8Array>;
+        resolve({ status, headers: headersOut, body });
+      });
+      const timer = setTimeout(() => req.destroy(new Error('upstream timed out')), timeoutMs);
+      req.on('error', (err: NodeJS.ErrnoException) => {
+        const stale = req.reusedSocket && (err.code === 'ECONNRESET' || err.code === 'EPIPE');
+        fail(stale ? new StaleSocket(err) : err);
+      });
+
+      const body = init.body;
+      if (body == null) req.end();
+      else if (body instanceof Uint8Array) req.end(body);
+      else {
+        pipeline(Readable.fromWeb(body as unknown as NodeReadableStream<Uint8Array>), req, (err) => {
+          if (err) req.destroy(err);
+        });
+      }
+    });
+
+  return async (url, init) => {
+    const bodyless = init.body == null && (init.method === 'GET' || init.method === 'HEAD');
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await once(url, init);
+      } catch (err) {
+        if (!(err instanceof StaleSocket)) throw err;
+        // A kept-alive socket the server closed meanwhile; resending is safe only without a body.
+        if (attempt > 0 || !bodyless || init.signal.aborted) throw err.cause;
+      }
+    }
+  };
+}
+
+class StaleSocket extends Error {
+  constructor(cause: Error) {
+    super('kept-alive socket was closed by the server', { cause });
+  }
+}
