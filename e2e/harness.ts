@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createChromiumRuntime } from '../host/runtime/chromium.js';
-import { createHostParts } from '../host/main/parts.js';
+import { createHostParts, type PartsOptions } from '../host/main/parts.js';
 import { keyFileEncryption } from '../host/storage/os-encryption.js';
 import { startHost, type Host, type HostOptions } from '../host/main/start.js';
 
@@ -32,8 +32,8 @@ export interface LaunchOptions {
 }
 
 /** The real parts, with the development vault key and the given service's certificate. */
-export function testParts(service?: LaunchOptions['service']): HostOptions['parts'] {
-  return createHostParts({ encryption: keyFileEncryption, upstreamCa: service?.certPem });
+export function testParts(service?: LaunchOptions['service'], extra: PartsOptions = {}): HostOptions['parts'] {
+  return createHostParts({ encryption: keyFileEncryption, upstreamCa: service?.certPem, ...extra });
 }
 
 export function tempDir(prefix: string): string {

@@ -1,12 +1,22 @@
 // The host's handlers and page script, wired for the start-up sequence.
+import os from 'node:os';
+import path from 'node:path';
 import { BRIDGE_SCRIPT } from '../bridge/preload.js';
+import { notifySendNotifier } from '../process/notify-send.js';
+import { osFacts as systemFacts, type OsFacts } from '../process/os-facts.js';
+import { spawn } from 'node:child_process';
+import { createIdentity } from '../protection/device-id.js';
 import { chooseEncryption } from '../storage/choose-encryption.js';
 import { storage } from '../storage/index.js';
 import type { OsEncryptionFactory } from '../storage/os-encryption.js';
-import { linkUnavailable, setupBridge, type BridgeServices } from './bridge.js';
+import { linkUnavailable, setupBridge } from './bridge.js';
 import { createForward, createUpstreamClient, type UpstreamClient } from './proxy.js';
 import type { HostOptions, HostParts } from './start.js';
+import { createNotices, type Notifier } from './notices.js';
+import { APP_VERSION, UPDATE_FEED_URL, UPDATE_PUBLIC_KEY } from './settings.js';
 import { createStreamRegistry } from './streams.js';
+import { createFeedClient } from './update-feed.js';
+import { createUpdates, type UpdateClient } from './updates.js';
 
 /** Chromium answers intercepted requests from whole buffers, so media goes in slices of this size. */
 export const MEDIA_SLICE_BYTES = 1024 * 1024;
@@ -18,30 +28,61 @@ export interface PartsOptions {
   upstream?: UpstreamClient;
   /** Certificate to trust for the API origin (development against a local service). */
   upstreamCa?: string;
-  /** Services that other modules provide; until then their operations say they are unavailable. */
-  services?: Partial<Pick<BridgeServices, 'device' | 'link' | 'updates' | 'notices'>>;
+  /** The operating system's facts: machine identifier, adapters, computer name. */
+  osFacts?: OsFacts;
+  /** Shows operating-system notices. */
+  notifier?: Notifier;
+  /** The update client of an installed build. */
+  updateClient?: UpdateClient | null;
   /** Where a one-time development notice goes. */
   notice?: (line: string) => void;
 }
 
-function unavailable(message: string): never {
-  throw new Error(message);
+const unsupportedNotifier: Notifier = {
+  isSupported: () => false,
+  create: () => {
+    throw new Error('Notifications are not supported here');
+  },
+};
+
+/** The signed release feed, when the build names one. */
+function releaseFeed(http: UpstreamClient, quit: () => void): UpdateClient | null {
+  if (!UPDATE_FEED_URL || !UPDATE_PUBLIC_KEY) return null;
+  return createFeedClient({
+    feedUrl: UPDATE_FEED_URL,
+    publicKey: UPDATE_PUBLIC_KEY,
+    currentVersion: APP_VERSION,
+    http,
+    downloadDir: path.join(os.tmpdir(), 'pavono-update'),
+    install: (file) => {
+      if (process.platform !== 'win32') throw new Error('Installing updates is only supported on Windows');
+      // The installer shows itself and starts the application again when it is done.
+      spawn(file, ['/relaunch'], { detached: true, stdio: 'ignore', windowsHide: false }).unref();
+      quit();
+    },
+  });
 }
 
 export function createHostParts(options: PartsOptions = {}): HostOptions['parts'] {
-  return ({ apiOrigin, state, runtime }) => {
+  return ({ apiOrigin, state, links, runtime }) => {
     const streams = createStreamRegistry({ apiOrigin, appOrigin: runtime.appOrigin });
-    const forward = createForward({
-      apiOrigin,
-      streams,
-      upstream: options.upstream ?? createUpstreamClient({ ca: options.upstreamCa }),
-      sliceBytes: MEDIA_SLICE_BYTES,
+    const http = options.upstream ?? createUpstreamClient({ ca: options.upstreamCa });
+    const forward = createForward({ apiOrigin, streams, upstream: http, sliceBytes: MEDIA_SLICE_BYTES });
+    const facts = options.osFacts ?? systemFacts();
+    const identity = createIdentity(() => facts.machineGuid());
+    let quit: () => void = () => void runtime.quit();
+    const updates = createUpdates({
+      state,
+      emit: links.emit,
+      client: options.updateClient !== undefined ? options.updateClient : runtime.isPackaged ? releaseFeed(http, () => quit()) : null,
+      isPackaged: runtime.isPackaged,
     });
     const parts: HostParts = {
       preloadScript: BRIDGE_SCRIPT,
       forward,
       clearStreams: () => streams.clear(),
       setupBridge: (host) => {
+        quit = () => void host.quit();
         let encryption;
         if (options.encryption) {
           encryption = options.encryption(host.profileDir);
@@ -51,7 +92,7 @@ export function createHostParts(options: PartsOptions = {}): HostOptions['parts'
           encryption = choice.encryption;
         }
         const { secret, sql } = storage(host.profileDir, encryption);
-        const provided = options.services ?? {};
+        const notifier = options.notifier ?? (process.platform === 'linux' ? notifySendNotifier() : unsupportedNotifier);
         setupBridge({
           runtime,
           state,
@@ -60,15 +101,14 @@ export function createHostParts(options: PartsOptions = {}): HostOptions['parts'
             secret,
             sql,
             streams,
-            device: provided.device ?? (() => unavailable('The device identity is not available in this build')),
-            link: provided.link ?? { begin: async () => linkUnavailable(), poll: async () => linkUnavailable(), close: () => undefined },
-            // Development builds never update themselves: the state stays idle.
-            updates: provided.updates ?? { state: () => state.updateState, download: async () => undefined },
-            notices: provided.notices ?? { notify: () => unavailable('Notifications are not available in this build'), clear: () => undefined },
+            device: identity,
+            link: { begin: async () => linkUnavailable(), poll: async () => linkUnavailable(), close: () => undefined },
+            updates,
+            notices: createNotices({ state, links: host.links, notifier, iconPath: path.join(host.hostDir, 'icon.png') }),
           },
         });
       },
-      setupUpdates: () => undefined,
+      setupUpdates: () => updates.start(),
     };
     return parts;
   };

@@ -1,4 +1,5 @@
 // Which string encryption the vault gets on this machine.
+import { dpapiEncryption } from './dpapi-encryption.js';
 import { keyringAnswers, keyringEncryption, keyringEntry } from './keyring-encryption.js';
 import { keyFileEncryption, unavailableEncryption, type OsEncryption } from './os-encryption.js';
 
@@ -9,6 +10,7 @@ export interface EncryptionChoice {
 }
 
 export function chooseEncryption(profileDir: string, isPackaged: boolean, platform = process.platform): EncryptionChoice {
+  if (platform === 'win32') return { encryption: dpapiEncryption(), notice: null };
   if (platform === 'linux') {
     const entry = keyringEntry(profileDir);
     if (keyringAnswers(entry)) return { encryption: keyringEncryption(entry), notice: null };
