@@ -1,20 +1,11 @@
 // Desktop notices on Linux through libnotify's notify-send, which reports the click on stdout.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { NoticeHandle, Notifier } from '../main/notices.js';
 import { PRODUCT_NAME } from '../main/settings.js';
-
-function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, name);
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  return null;
-}
+import { findOnPath } from './which.js';
 
 export function notifySendNotifier(env: NodeJS.ProcessEnv = process.env): Notifier {
-  const program = onPath('notify-send', env);
+  const program = findOnPath(['notify-send'], env);
   return {
     isSupported: () => program !== null && Boolean(env.DBUS_SESSION_BUS_ADDRESS),
     create({ title, body, iconPath }): NoticeHandle {

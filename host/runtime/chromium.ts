@@ -1,9 +1,10 @@
 // The runtime on Chromium, driven through playwright-core. The app origin is a reserved https
 // name that never resolves: every request to it is answered here, so no port is opened.
-import { execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request as PwRequest, type Route } from 'playwright-core';
+import { findOnPath } from '../process/which.js';
 import { acquireInstanceLock } from './instance-lock.js';
 import type {
   AppRequestHandler,
@@ -46,24 +47,20 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     if (!existsSync(named)) throw new Error(`PAVONO_CHROMIUM names no file: ${named}`);
     return named;
   }
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = path.join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
+  const found = findOnPath(['chromium', 'chromium-browser', 'google-chrome'], env);
+  if (found) return found;
   throw new Error('Chromium was not found on PATH; install it or set PAVONO_CHROMIUM');
 }
 
 function defaultOpener(url: string): Promise<void> {
   const opener = process.platform === 'darwin' ? 'open' : 'xdg-open';
   return new Promise((resolve, reject) => {
-    try {
-      execFileSync(opener, [url], { stdio: 'ignore', timeout: 8000 });
+    const child = spawn(opener, [url], { stdio: 'ignore', detached: true, shell: false });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
       resolve();
-    } catch (error) {
-      reject(error as Error);
-    }
+    });
   });
 }
 
