@@ -1,9 +1,10 @@
-import { randomUUID } from 'node:crypto';
+import { answerRoutes } from './answers.js';
+import { deviceLinkRoutes } from './device-links.js';
 import { bearerUser, fail, header, json, parseRange, type Handler, type Reply, type Route, type RouteContext } from './http.js';
+import { mediaRoutes } from './media.js';
 
 const ALL_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-const ID = /^[A-Za-z0-9_-]{1,140}$/;
 
 const unauthorized = (): Reply => fail(401, 'unauthorized');
 
@@ -89,22 +90,6 @@ function rangeReply(ctx: RouteContext, bytes: Buffer, type: string): Reply {
   }
 }
 
-const upload: Handler = (ctx) => {
-  const user = bearerUser(ctx);
-  if (!user) return unauthorized();
-  const chat = ctx.url.searchParams.get('chat') ?? '';
-  if (!ID.test(chat)) return fail(400, 'bad_request', 'chat');
-  const key = `c/${chat}/${randomUUID()}`;
-  const kind = ctx.url.searchParams.get('kind');
-  ctx.state.media.set(key, {
-    bytes: ctx.body,
-    type: header(ctx.headers, 'content-type') || 'application/octet-stream',
-    ownerId: user.id,
-    ...(kind ? { kind } : {}),
-  });
-  return json(200, { key, size: ctx.body.length });
-};
-
 /** Matched in order; add endpoints here. */
 export const routes: Route[] = [
   { methods: ['GET'], path: '/me', handler: me },
@@ -116,5 +101,7 @@ export const routes: Route[] = [
   { methods: ['GET'], path: '/m/*key', handler: media('') },
   { methods: ['GET'], path: '/v/*key', handler: media('v/') },
   { methods: ['GET'], path: '/lessons/*key', handler: media('lessons/') },
-  { methods: ['POST'], path: '/media', handler: upload },
+  ...mediaRoutes,
+  ...answerRoutes,
+  ...deviceLinkRoutes,
 ];

@@ -1,3 +1,4 @@
+import { createDeviceLinkStore, type DeviceLinkStore } from './device-links.js';
 import { makeToneWav } from './wav.js';
 
 /** The signed-in user record, as the `user` of GET /me. */
@@ -33,12 +34,14 @@ export interface FakeState {
   media: Map<string, MediaItem>;
   /** FeatureFlags of GET /me */
   features: Record<string, boolean>;
+  /** device-link attempts and the switches of their endpoints */
+  deviceLinks: DeviceLinkStore;
 }
 
 export type Seed = (state: FakeState) => void;
 
 export function createState(): FakeState {
-  return { users: new Map(), tokens: new Map(), media: new Map(), features: {} };
+  return { users: new Map(), tokens: new Map(), media: new Map(), features: {}, deviceLinks: createDeviceLinkStore() };
 }
 
 export const SEED = {

@@ -3,10 +3,15 @@ import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import type { DeviceIdentity } from '../bridge/api.js';
 import type { SecretFn } from '../storage/index.js';
-import { LinkError, linkFailure, type LinkFailure } from './failure.js';
+import { LinkError, linkFailure } from './failure.js';
 import type { FixedApi } from './fixed-api.js';
 import { TOKEN_FORM, randomToken } from './proof.js';
 import { LINK_LIFETIME_MS, openLinkServer, type LinkServer, type NetworkInterfaceRecord } from './proof-server.js';
+
+/** The proof server as the controller uses it; a test may run it in another process. */
+export interface ProofServer extends Omit<LinkServer, 'activate'> {
+  activate(...args: Parameters<LinkServer['activate']>): void | Promise<void>;
+}
 
 export const CREDENTIAL_KEY = 'desktop-link-credential';
 export const DEVICE_NAME_LENGTH = 80;
@@ -24,7 +29,6 @@ export interface LinkSession {
   needs_profile: unknown;
 }
 
-export type BeginAnswer = LinkAttempt | LinkSession | { enabled: false } | unknown;
 
 export interface DesktopLinkOptions {
   fetchApi: FixedApi;
@@ -35,18 +39,20 @@ export interface DesktopLinkOptions {
   /** monotonic milliseconds */
   monotonic?: () => number;
   /** the product opens the proof server on private addresses only */
-  openServer?: (interfaces: readonly NetworkInterfaceRecord[]) => Promise<LinkServer>;
+  openServer?: (interfaces: readonly NetworkInterfaceRecord[]) => Promise<ProofServer>;
 }
 
 export interface DesktopLink {
-  begin(email: unknown, code: unknown, lang: unknown): Promise<BeginAnswer | LinkFailure>;
+  /** LinkAttempt, LinkSession, {enabled: false}, the e-mail sign-in's own answer, or a LinkFailure; never rejects */
+  begin(email: unknown, code: unknown, lang: unknown): Promise<unknown>;
+  /** the service's exchange answer or a LinkFailure; never rejects */
   poll(id: unknown, lang: unknown): Promise<unknown>;
   close(): void;
 }
 
 interface Attempt {
   id: string;
-  server: LinkServer;
+  server: ProofServer;
   poll: string;
   until: number;
 }
@@ -78,7 +84,7 @@ export function desktopLink(options: DesktopLinkOptions): DesktopLink {
     return made;
   };
 
-  const register = async (email: unknown, code: unknown, lang: unknown): Promise<BeginAnswer> => {
+  const register = async (email: unknown, code: unknown, lang: unknown): Promise<unknown> => {
     close();
     const started = generation;
     const withEmail = typeof email === 'string' && email !== '';
@@ -123,7 +129,8 @@ export function desktopLink(options: DesktopLinkOptions): DesktopLink {
       if (ttl <= 0 || ttl > LINK_LIFETIME_MS) throw new LinkError('link_expired');
       if (!withEmail && !(typeof answer.code === 'string' && CODE_FORM.test(answer.code))) throw new LinkError('link_expired');
       const validFor = ttl - Math.ceil(monotonic() - start);
-      server.activate(id as string, expiresAt as number, ticketKey as string, validFor);
+      await server.activate(id as string, expiresAt as number, ticketKey as string, validFor);
+      if (generation !== started) throw new LinkError('link_expired');
 
       current = { id: id as string, server, poll, until: monotonic() + validFor };
       return { id: id as string, ttl_ms: ttl, code: answer.code };

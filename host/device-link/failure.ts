@@ -19,15 +19,6 @@ export class LinkError extends Error {
   }
 }
 
-export function isLinkFailure(value: unknown): value is LinkFailure {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as LinkFailure).error === 'string' &&
-    typeof (value as LinkFailure).status === 'number'
-  );
-}
-
 /** Anything thrown becomes a record; a message that is not a plain code says nothing to the page. */
 export function linkFailure(error: unknown): LinkFailure {
   const message = error instanceof Error ? error.message : '';

@@ -1,7 +1,7 @@
 // Signing the desktop in by a link from the user's phone.
 export { CREDENTIAL_KEY, desktopLink } from './controller.js';
-export type { BeginAnswer, DesktopLink, DesktopLinkOptions, LinkAttempt, LinkSession } from './controller.js';
-export { LinkError, isLinkFailure, linkFailure } from './failure.js';
+export type { DesktopLink, DesktopLinkOptions, LinkAttempt, LinkSession, ProofServer } from './controller.js';
+export { LinkError, linkFailure } from './failure.js';
 export type { LinkFailure } from './failure.js';
 export { FIXED_API_TIMEOUT_MS, createFixedApi } from './fixed-api.js';
 export type { FixedApi, FixedApiOptions } from './fixed-api.js';

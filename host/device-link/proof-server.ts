@@ -1,4 +1,5 @@
 // The one-shot proof server: answers one valid challenge per attempt, only to peers on the same private subnet.
+import type { NetworkInterfaceRecord } from '../process/os-facts.js';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -24,10 +25,7 @@ const HEX_64 = /^[0-9a-f]{64}$/;
 const LENGTH_FORM = /^[1-9][0-9]{0,2}$/;
 
 /** One adapter address as the host reads it. */
-export interface NetworkInterfaceRecord {
-  address: string;
-  prefix: number;
-}
+export type { NetworkInterfaceRecord };
 
 export interface LinkServerOptions {
   /**

@@ -1,5 +1,5 @@
 // The host's bridge handlers: who may call, and what each operation does with what it is given.
-import { CHANNEL_PREFIX, OPERATIONS, type ChannelName, type DeviceIdentity, type LinkFailure, type UpdateState } from '../bridge/api.js';
+import { CHANNEL_PREFIX, OPERATIONS, type ChannelName, type DeviceIdentity, type UpdateState } from '../bridge/api.js';
 import type { BridgeSender, Runtime } from '../runtime/port.js';
 import type { LinkRouter } from './links.js';
 import type { HostState } from './state.js';
@@ -87,9 +87,4 @@ export function setupBridge({ runtime, state, links, services }: BridgeDeps): vo
   handle(OPERATIONS.stream, (url, token, expiresAt) => services.streams.register(url, token, expiresAt));
   handle(OPERATIONS.revokeStream, (id) => services.streams.revoke(id));
   handle(OPERATIONS.clearStreams, () => services.streams.clear());
-}
-
-/** What the link operations answer while no device-link controller is installed. */
-export function linkUnavailable(): LinkFailure {
-  return { error: 'link_local_required', status: 503 };
 }

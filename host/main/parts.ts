@@ -9,7 +9,8 @@ import { createIdentity } from '../protection/device-id.js';
 import { chooseEncryption } from '../storage/choose-encryption.js';
 import { storage } from '../storage/index.js';
 import type { OsEncryptionFactory } from '../storage/os-encryption.js';
-import { linkUnavailable, setupBridge } from './bridge.js';
+import { createFixedApi, desktopLink } from '../device-link/index.js';
+import { setupBridge } from './bridge.js';
 import { createForward, createUpstreamClient, type UpstreamClient } from './proxy.js';
 import type { HostOptions, HostParts } from './start.js';
 import { createNotices, type Notifier } from './notices.js';
@@ -102,7 +103,13 @@ export function createHostParts(options: PartsOptions = {}): HostOptions['parts'
             sql,
             streams,
             device: identity,
-            link: { begin: async () => linkUnavailable(), poll: async () => linkUnavailable(), close: () => undefined },
+            link: desktopLink({
+              fetchApi: createFixedApi({ apiOrigin, client: http }),
+              adapters: () => facts.adapters(),
+              identity,
+              vault: secret,
+              hostname: () => facts.hostname(),
+            }),
             updates,
             notices: createNotices({ state, links: host.links, notifier, iconPath: path.join(host.hostDir, 'icon.png') }),
           },
