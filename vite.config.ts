@@ -16,8 +16,13 @@ function knownFileTypes(): Plugin {
   };
 }
 
+// A development or demo build may point the interface at another API origin (the page's sockets
+// connect to it directly); the interface itself checks that it is a bare https origin.
+const apiOverride = process.env.PAVONO_API_ORIGIN;
+
 export default defineConfig({
   root: 'renderer',
+  define: apiOverride ? { __PAVONO_API_ORIGIN__: JSON.stringify(apiOverride) } : {},
   base: '/',
   plugins: [react(), knownFileTypes()],
   build: {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { ROOT } from './setup.mjs';
 
-export async function runDemo({ startHost, tsx }) {
+export async function runDemo({ startHost, tsx, build }) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pavono-demo-'));
   const certFile = path.join(dir, 'service.pem');
   const service = spawn(tsx, [path.join(ROOT, 'fake-service', 'main.ts'), '--port', '0', '--cert-out', certFile], {
@@ -22,11 +22,9 @@ export async function runDemo({ startHost, tsx }) {
     });
     service.on('exit', (code) => reject(new Error(`the fake service stopped (exit ${code})`)));
   });
-  const host = startHost({
-    ...process.env,
-    PAVONO_API_ORIGIN: origin,
-    PAVONO_DEV_TRUST_CERT: certFile,
-  });
+  const env = { ...process.env, PAVONO_API_ORIGIN: origin, PAVONO_DEV_TRUST_CERT: certFile };
+  build(env);
+  const host = startHost(env);
   const stop = () => {
     service.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });

@@ -24,11 +24,12 @@ if (mode === 'bench') {
   process.exit(0);
 }
 ensureSystemPackages();
-build();
 if (mode === 'start') {
+  build();
   startHost();
 } else if (mode === 'demo') {
-  await import('./demo.mjs').then(({ runDemo }) => runDemo({ startHost, tsx }));
+  // The interface is built once the fake service has an address, since the page connects to it.
+  await import('./demo.mjs').then(({ runDemo }) => runDemo({ startHost, tsx, build }));
 } else {
   console.error(`unknown mode: ${mode}`);
   process.exit(2);

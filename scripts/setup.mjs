@@ -54,8 +54,8 @@ export function ensureSystemPackages({ xvfb = false } = {}) {
   mustRun('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env });
 }
 
-export function build() {
-  mustRun(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs')]);
+export function build(env = process.env) {
+  mustRun(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs')], { env });
 }
 
 export function hasCommand(name) {

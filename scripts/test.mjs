@@ -13,6 +13,10 @@ console.log('\n== typecheck');
 mustRun(bin('tsc'), ['-p', 'tsconfig.json']);
 mustRun(bin('tsc'), ['-p', 'renderer/tsconfig.json']);
 mustRun(bin('tsc'), ['-p', 'e2e/tsconfig.json']);
+mustRun(bin('tsc'), ['-p', 'e2e/pages/tsconfig.json']);
+console.log('\n== translations');
+// The Arabic, French and Spanish texts are still being written; their gaps are counted, not fatal.
+mustRun(bin('tsx'), ['scripts/check-translations.ts', '--allow-missing=ar,fr,es']);
 console.log('\n== lint');
 mustRun(bin('eslint'), ['.', '--max-warnings', '0']);
 console.log('\n== build');

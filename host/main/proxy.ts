@@ -181,6 +181,7 @@ export function createUpstreamClient(options: UpstreamClientOptions = {}): Upstr
       const send = secure ? httpsRequest : httpRequest;
       const headers: OutgoingHttpHeaders = { ...init.headers };
       let settled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const fail = (err: unknown) => {
         if (settled) return;
         settled = true;
@@ -190,6 +191,7 @@ export function createUpstreamClient(options: UpstreamClientOptions = {}): Upstr
 
       const req = send(url, { method, headers, agent: secure ? httpsAgent : httpAgent, signal }, (res) => {
         clearTimeout(timer);
+        req.setTimeout(0);
         res.on('error', () => undefined); // the body's reader sees it
         if (settled) return void res.destroy();
         settled = true;
@@ -212,7 +214,13 @@ export function createUpstreamClient(options: UpstreamClientOptions = {}): Upstr
         const body = Readable.toWeb(res) as unknown as ReadableStream<Uint8Array>;
         resolve({ status, headers: headersOut, body });
       });
-      const timer = setTimeout(() => req.destroy(new Error('upstream timed out')), timeoutMs);
+      // The answer must start within the time-out once the body is sent; a long upload only
+      // has to keep moving.
+      const timedOut = () => req.destroy(new Error('upstream timed out'));
+      req.setTimeout(timeoutMs, timedOut);
+      req.once('finish', () => {
+        timer = setTimeout(timedOut, timeoutMs);
+      });
       req.on('error', (err: NodeJS.ErrnoException) => {
         const stale = req.reusedSocket && (err.code === 'ECONNRESET' || err.code === 'EPIPE');
         fail(stale ? new StaleSocket(err) : err);

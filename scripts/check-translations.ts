@@ -1,0 +1,189 @@
+// Checks the four translation tables against the key catalogue.
+//
+//   npx tsx scripts/check-translations.ts [--allow-missing=ar,fr,es] [--format]
+//
+// Every table must hold exactly the catalogue's keys, each text the catalogue's placeholders, every
+// plural family all six forms, no empty text and ASCII digits only. A missing text is null in its
+// table; that passes only for the languages named in --allow-missing, and is always counted.
+// --format rewrites the tables in their canonical form (keys sorted, one per line) first.
+import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import {
+  CATALOGUE_FILE,
+  LANGUAGES,
+  placeholders,
+  readJson,
+  serialize,
+  tableFile,
+  writeCanonical,
+  type Catalogue,
+  type Language,
+} from './translation-tables.js';
+
+/**
+ * The server's stored Arabic texts are recognised by comparing with these Arabic table texts, so
+ * they must stay exactly as the server writes them: a "better" wording breaks recognition.
+ */
+export const SERVER_ARABIC_TEXTS: Readonly<Record<string, string>> = {
+  'server.joinedGroup': 'انضم إلى المجموعة',
+  'server.leftGroup': 'غادر المجموعة',
+  'server.addedToGroup': 'أُضيف إلى المجموعة',
+  'server.voiceRoomStarted': 'بدأ غرفة صوتية. انضم للاستماع وارفع يدك إذا أردت التحدث',
+  'server.missedCall': 'مكالمة صوتية فائتة',
+  'server.photo': '📷 صورة',
+  'server.video': '🎬 فيديو',
+  'server.voiceMessage': '🎤 رسالة صوتية',
+  'server.sticker': '🏷️ ملصق',
+  'server.file': '📎 ملف',
+  'server.lesson': '🎓 درس',
+  'server.poll': '📊 تصويت',
+  'server.signal': '📈 توصية',
+  'server.hiddenMessage': '🔒 رسالة مخفية',
+  'server.deletedAccount': 'حساب محذوف',
+  'server.verifyLocation.instagramBio': 'وصف الحساب',
+  'server.verifyLocation.instagramPost': 'وصف منشور',
+  'server.verifyLocation.youtubeChannel': 'وصف القناة',
+  'server.verifyLocation.youtubeVideoDescription': 'وصف فيديو',
+  'server.verifyLocation.youtubeVideoTitle': 'عنوان فيديو',
+  'server.verifyLocationGuide.instagramBio': 'ضع الرمز في النبذة التعريفية لحسابك (Bio) واحفظه، ثم اضغط «تحقّق». سيصل الطلب إلى الإدارة. أبقِ الرمز حتى يُقبل الطلب.',
+  'server.verifyLocationGuide.instagramPost': 'أنشئ منشورًا في حسابك وضع الرمز في وصفه، ثم ألصق رابطه هنا. يجب أن تكون أنت من نشره، وألّا يكون منشورًا شاركه معك شخص آخر.',
+  'server.verifyLocationGuide.youtubeChannel': 'ضع الرمز في وصف قناتك واحفظه ثم اضغط «تحقّق».',
+  'server.verifyLocationGuide.youtubeVideoDescription': 'ضع الرمز في وصف فيديو من قناتك، ثم ألصق رابط الفيديو هنا.',
+  'server.verifyLocationGuide.youtubeVideoTitle': 'ضع الرمز في عنوان فيديو من قناتك، ثم ألصق رابط الفيديو هنا.',
+  'server.verifyMetric.followers': 'متابع',
+  'server.verifyMetric.members': 'عضو',
+  'server.verifyMetric.subscribers': 'مشترك',
+  'server.verifyName.appStore': 'تطبيق App Store',
+  'server.verifyName.facebookGroup': 'مجموعة Facebook',
+  'server.verifyName.facebookPage': 'صفحة Facebook',
+  'server.verifyName.googlePlay': 'تطبيق Google Play',
+  'server.verifyName.instagram': 'Instagram',
+  'server.verifyName.shopify': 'متجر Shopify',
+  'server.verifyName.snapchat': 'Snapchat',
+  'server.verifyName.stripe': 'حساب Stripe',
+  'server.verifyName.website': 'موقع إلكتروني',
+  'server.verifyName.youtube': 'YouTube',
+  'server.verifyTarget.googlePlay': 'معرّف التطبيق',
+  'server.verifyTarget.stripe': 'رابط دفع من حسابك',
+};
+
+/** Texts that are meant to span lines. */
+const MULTILINE_KEYS = [
+  'chat.filters.enterOneWordOrPhrasePerLineId',
+  'chat.info.hasAPaidSubscriptionIfYouRemoveId',
+  'earnings.nameNbankNibanNswiftEarnings',
+];
+
+const PLURAL_FORMS = ['Zero', 'One', 'Two', 'Few', 'Many', 'Other'] as const;
+const PLURAL_KEY = /^count\.([A-Za-z]+?)(Zero|One|Two|Few|Many|Other)$/;
+const INDIC_DIGIT = /[\u0660-\u0669\u06F0-\u06F9]/;
+
+export interface TableReport {
+  language: Language;
+  keys: number;
+  texts: number;
+  missing: number;
+}
+
+export interface CheckResult {
+  reports: TableReport[];
+  errors: string[];
+}
+
+const sameSet = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && [...a].sort().join('\u0000') === [...b].sort().join('\u0000');
+
+export function checkTables(
+  catalogue: Catalogue,
+  tables: Record<Language, Record<string, unknown>>,
+  allowMissing: ReadonlySet<Language>,
+): CheckResult {
+  const errors: string[] = [];
+  const keys = Object.keys(catalogue);
+
+  const nouns = new Set(keys.map((key) => PLURAL_KEY.exec(key)?.[1]).filter((noun) => noun !== undefined));
+  for (const noun of nouns) {
+    for (const form of PLURAL_FORMS) {
+      if (!(`count.${noun}${form}` in catalogue)) errors.push(`catalogue: plural family count.${noun} lacks ${form}`);
+    }
+  }
+
+  const reports = LANGUAGES.map((language): TableReport => {
+    const table = tables[language];
+    let texts = 0;
+    let missing = 0;
+    for (const key of keys) {
+      if (!(key in table)) {
+        errors.push(`${language}: key ${key} is absent`);
+        continue;
+      }
+      const text = table[key];
+      if (text === null) {
+        missing += 1;
+        continue;
+      }
+      if (typeof text !== 'string') {
+        errors.push(`${language}: ${key} is not a text`);
+        continue;
+      }
+      texts += 1;
+      if (text.trim() === '') errors.push(`${language}: ${key} is empty`);
+      const found = placeholders(text);
+      if (!sameSet(found, catalogue[key]!)) {
+        errors.push(`${language}: ${key} has {${found.join('}, {')}}, expected {${catalogue[key]!.join('}, {')}}`);
+      }
+      if (INDIC_DIGIT.test(text)) errors.push(`${language}: ${key} holds Arabic-Indic digits`);
+      if (MULTILINE_KEYS.includes(key) && !text.includes('\n')) errors.push(`${language}: ${key} lost its line breaks`);
+    }
+    for (const key of Object.keys(table)) {
+      if (!(key in catalogue)) errors.push(`${language}: key ${key} is not in the catalogue`);
+    }
+    if (missing > 0 && !allowMissing.has(language)) errors.push(`${language}: ${missing} texts missing`);
+    return { language, keys: Object.keys(table).length, texts, missing };
+  });
+
+  for (const [key, expected] of Object.entries(SERVER_ARABIC_TEXTS)) {
+    if (tables.ar[key] !== expected) errors.push(`ar: ${key} must read exactly ${JSON.stringify(expected)}`);
+  }
+  return { reports, errors };
+}
+
+function parseAllowMissing(args: readonly string[]): Set<Language> {
+  const value = args.find((arg) => arg.startsWith('--allow-missing='))?.slice('--allow-missing='.length) ?? '';
+  const names = value.split(',').filter(Boolean);
+  const unknown = names.filter((name) => !(LANGUAGES as readonly string[]).includes(name));
+  if (unknown.length) throw new Error(`unknown language in --allow-missing: ${unknown.join(', ')}`);
+  return new Set(names as Language[]);
+}
+
+function main(args: readonly string[]): number {
+  const allowMissing = parseAllowMissing(args);
+  const catalogue = readJson<Catalogue>(CATALOGUE_FILE);
+  const errors: string[] = [];
+  const tables = {} as Record<Language, Record<string, unknown>>;
+  for (const language of LANGUAGES) {
+    const file = tableFile(language);
+    const source = readFileSync(file, 'utf8');
+    const table = JSON.parse(source) as Record<string, unknown>;
+    tables[language] = table;
+    if (args.includes('--format')) writeCanonical(file, table);
+    else if (serialize(table) !== source) errors.push(`${language}: not in canonical form (run with --format)`);
+  }
+  const result = checkTables(catalogue, tables, allowMissing);
+  errors.push(...result.errors);
+
+  console.log(`catalogue: ${Object.keys(catalogue).length} keys`);
+  for (const report of result.reports) {
+    const allowed = report.missing > 0 && allowMissing.has(report.language) ? ' (allowed)' : '';
+    console.log(`${report.language}: ${report.keys} keys, ${report.texts} texts, ${report.missing} missing${allowed}`);
+  }
+  const shown = errors.slice(0, 50);
+  for (const error of shown) console.error(error);
+  if (errors.length > shown.length) console.error(`… and ${errors.length - shown.length} more`);
+  console.log(errors.length ? `FAILED: ${errors.length} problems` : 'OK');
+  return errors.length ? 1 : 0;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = main(process.argv.slice(2));
+}
