@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StagedStore } from './staged-store';
+
+type FileStore = typeof import('./file-store');
+
+/** The page's object database as a map that outlives module reloads, like IndexedDB outlives a page. */
+function memoryStagedStore(kept = new Map<string, Blob>()): StagedStore & { kept: Map<string, Blob> } {
+  return {
+    kept,
+    get: async (key) => kept.get(key),
+    put: async (key, value) => void kept.set(key, value),
+    delete: async (key) => void kept.delete(key),
+    clear: async () => kept.clear(),
+  };
+}
+
+/** A fresh page: the in-memory files are gone, the staged database stays. */
+async function loadPage(staged: StagedStore): Promise<FileStore> {
+  vi.resetModules();
+  const store = await import('./file-store');
+  store.setStagedStore(staged);
+  return store;
+}
+
+const BYTES = Uint8Array.from({ length: 1024 }, (_, i) => i % 251);
+const STAGED = 'memory:/document/outgoing-video-v1/m1abc-x7.mp4';
+const text = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
+
+describe('the file store', () => {
+  let staged: ReturnType<typeof memoryStagedStore>;
+  let fs: FileStore;
+  beforeEach(async () => {
+    staged = memoryStagedStore();
+    fs = await loadPage(staged);
+  });
+
+  it('keeps a staged video across a restart, though it no longer reports existing', async () => {
+    const picked = new fs.LocalFile(fs.Paths.cache, 'picked.mp4');
+    picked.write(BYTES);
+    expect([picked.exists, picked.size, picked.name]).toEqual([true, 1024, 'picked.mp4']);
+    const target = new fs.LocalFile(STAGED);
+    await picked.copy(target);
+    expect(target.exists).toBe(false);
+    expect(staged.kept.has(STAGED)).toBe(true);
+
+    fs = await loadPage(staged);
+    const after = new fs.LocalFile(STAGED);
+    expect([after.exists, after.size]).toEqual([false, 0]);
+    expect(await text(await after.blob())).toEqual(BYTES);
+    await expect(new fs.LocalFile(fs.Paths.cache, 'picked.mp4').blob()).rejects.toThrow('Local file is no longer available');
+    expect(new fs.LocalDirectory(fs.STAGED_VIDEO_DIR).list()).toEqual([]);
+  });
+
+  it('really deletes a staged video after a restart, and leaves other addresses alone', async () => {
+    staged.kept.set(STAGED, new Blob([BYTES]));
+    const other = 'memory:/document/outgoing-video-v1/Picked-1.mp4';
+    const cacheFile = 'memory:/cache/m1abc-x7.mp4';
+    staged.kept.set(other, new Blob([BYTES]));
+    new fs.LocalFile(cacheFile).write('keep');
+    for (const uri of [other, cacheFile, 'memory:/document/outgoing-video-v1/sub/a-b.mp4', null, undefined, '']) {
+      await fs.removeStagedVideo(uri);
+    }
+    await fs.removeStagedVideo(STAGED);
+    expect([...staged.kept.keys()]).toEqual([other]);
+    expect(new fs.LocalFile(cacheFile).exists).toBe(true);
+  });
+
+  it('clears every staged video at sign-out, and swallows a database failure', async () => {
+    staged.kept.set(STAGED, new Blob([BYTES]));
+    const held = new fs.LocalFile(fs.STAGED_VIDEO_DIR, 'b1-c2.mp4');
+    held.write(BYTES);
+    await fs.clearStagedVideos();
+    expect([staged.kept.size, held.exists]).toEqual([0, false]);
+    fs.setStagedStore({ ...staged, clear: () => Promise.reject(new Error('db gone')), delete: () => Promise.reject(new Error('db gone')) });
+    await expect(fs.clearStagedVideos()).resolves.toBeUndefined();
+    await expect(fs.removeStagedVideo(STAGED)).resolves.toBeUndefined();
+  });
+
+  it('fails a copy onto a staged address when the database write fails', async () => {
+    fs.setStagedStore({ ...staged, put: () => Promise.reject(new Error('quota')) });
+    const source = new fs.LocalFile('memory:/cache/v.mp4');
+    source.write(BYTES);
+    await expect(source.move(new fs.LocalFile(STAGED))).rejects.toThrow('quota');
+    expect(source.exists).toBe(true);
+  });
+
+  it('reads in slices from an offset, from memory and from the database', async () => {
+    staged.kept.set(STAGED, new Blob([BYTES]));
+    const inMemory = new fs.LocalFile('memory:/cache/r.bin');
+    inMemory.write(BYTES);
+    for (const file of [new fs.LocalFile(STAGED), inMemory]) {
+      const reader = file.open();
+      reader.offset = 1000;
+      expect(await reader.readBytes(16)).toEqual(BYTES.slice(1000, 1016));
+      expect(await reader.readBytes(100)).toEqual(BYTES.slice(1016));
+      expect([reader.offset, (await reader.readBytes(5)).length]).toEqual([1024, 0]);
+    }
+  });
+
+  it('collects a writable stream, copying chunks the writer reuses', async () => {
+    const file = new fs.LocalFile('memory:/cache/w.bin');
+    const writer = file.writableStream().getWriter();
+    const chunk = Uint8Array.of(1, 2, 3);
+    await writer.write(chunk);
+    chunk.set([7, 8, 9]);
+    await writer.write(chunk);
+    await writer.close();
+    expect(await text(await file.blob())).toEqual(Uint8Array.of(1, 2, 3, 7, 8, 9));
+  });
+
+  it('lists directories, then files, directly below; deleting a directory deletes what is below', async () => {
+    const dir = new fs.LocalDirectory(fs.Paths.cache, 'chat');
+    dir.create();
+    new fs.LocalDirectory(dir, 'thumbs').create();
+    new fs.LocalFile(dir, 'a.jpg').write('a');
+    new fs.LocalFile(dir, 'thumbs', 'b.jpg').write('b');
+    expect(dir.list().map((entry) => entry.uri)).toEqual(['memory:/cache/chat/thumbs', 'memory:/cache/chat/a.jpg']);
+    await dir.delete();
+    expect([dir.exists, new fs.LocalFile(dir, 'thumbs', 'b.jpg').exists, fs.Paths.cache.exists]).toEqual([false, false, true]);
+  });
+
+  it('reads blob: and data: addresses, and names a failed read', async () => {
+    expect(await (await new fs.LocalFile('data:text/plain,hi').blob()).text()).toBe('hi');
+    const url = URL.createObjectURL(new Blob(['picked']));
+    const picked = new fs.LocalFile(url);
+    expect([picked.exists, await (await picked.blob()).text()]).toEqual([true, 'picked']);
+    await picked.delete();
+    await expect(picked.blob()).rejects.toThrow('Could not read local file');
+  });
+});
+
+describe('uploads', () => {
+  let fs: FileStore;
+  let upload: typeof import('./upload');
+  const sent: { url: string; headers: Record<string, string>; body: Uint8Array }[] = [];
+
+  beforeEach(async () => {
+    fs = await loadPage(memoryStagedStore());
+    upload = await import('./upload');
+    (await import('./session-token')).setToken('tok_sara');
+    sent.length = 0;
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  function answer(status: number, body: string) {
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      sent.push({ url, headers: init.headers as Record<string, string>, body: await text(init.body as Blob) });
+      return new Response(body, { status });
+    });
+  }
+
+  it('posts the raw bytes with the descriptors in order, and reports progress to the full size', async () => {
+    answer(200, '{"key":"c/c_1/k1","size":1024}');
+    const file = new fs.LocalFile('memory:/cache/photo.jpg');
+    file.write(BYTES);
+    const progress: number[] = [];
+    const result = await upload.uploadFile(
+      file.uri,
+      { kind: 'image', chat: 'c_1', private: undefined, upload_id: 'm_1:body', name: 'صورة.jpg' },
+      'image/jpeg',
+      { onProgress: (p) => progress.push(p.bytesSent / p.totalBytes) },
+    );
+    expect(result).toEqual({ key: 'c/c_1/k1', size: 1024 });
+    expect(sent[0]?.url).toBe('https://api.pavono.app/media?kind=image&chat=c_1&upload_id=m_1%3Abody&name=%D8%B5%D9%88%D8%B1%D8%A9.jpg');
+    expect(sent[0]?.headers).toEqual({ 'x-lang': 'en', authorization: 'Bearer tok_sara', 'content-type': 'image/jpeg' });
+    expect(sent[0]?.body).toEqual(BYTES);
+    expect(progress).toEqual([1]);
+  });
+
+  it.each([
+    [201, '{"key":"c/c_1/k"}', { status: 201, code: 'upload_failed' }],
+    [413, '{"error":"too_large","detail":"x"}', { status: 413, code: 'too_large', detail: undefined }],
+    [502, '', { status: 502, code: 'upload_failed' }],
+  ])('fails a %i answer', async (status, body, expected) => {
+    answer(status, body);
+    const file = new fs.LocalFile('memory:/cache/v.mp4');
+    file.write(BYTES);
+    await expect(upload.uploadFile(file.uri, { kind: 'video', chat: 'c_1' }, 'video/mp4')).rejects.toMatchObject(expected);
+  });
+
+  it('reads a 200 that is not JSON as null, and keeps an unreadable file out of the ApiError path', async () => {
+    answer(200, 'ok');
+    const file = new fs.LocalFile('memory:/cache/e.png');
+    file.write(BYTES);
+    expect(await upload.uploadFile(file.uri, { kind: 'emoji' }, 'image/png')).toBeNull();
+    const gone = upload.uploadFile('memory:/cache/never.jpg', { kind: 'image' }, 'image/jpeg');
+    await expect(gone).rejects.toThrow('Local file is no longer available');
+    await expect(gone).rejects.not.toHaveProperty('status');
+    expect(sent).toHaveLength(1);
+  });
+});

@@ -1,0 +1,282 @@
+// The page's file store. Files the interface makes or picks live in memory for the life of the
+// page; staged outgoing videos live in the page's object database, so their upload survives a restart.
+// Named LocalFile and LocalDirectory so they never shadow the page's own File.
+import { withDeadline } from './api-client';
+import { BRAND } from './brand';
+import { desktopRequestUrl } from './desktop';
+import { indexedDbStagedStore, type StagedStore } from './staged-store';
+
+export const CACHE_DIR = 'memory:/cache';
+export const DOCUMENT_DIR = 'memory:/document';
+export const STAGED_VIDEO_DIR = `${DOCUMENT_DIR}/outgoing-video-v1`;
+
+const NO_LONGER_AVAILABLE = 'Local file is no longer available';
+const UNREADABLE = 'Could not read local file';
+const UNABLE_TO_OPEN = 'Unable to open attachment';
+const DOWNLOAD_TIMEOUT_MS = 120_000;
+const UPLOAD_TIMEOUT_MS = 10 * 60_000;
+
+const contents = new Map<string, Blob>();
+const directories = new Set<string>([CACHE_DIR, DOCUMENT_DIR]);
+let staged: StagedStore | null = null;
+
+const stagedStore = (): StagedStore => (staged ??= indexedDbStagedStore());
+
+/** The page uses IndexedDB; a host without it (or a test) installs another store first. */
+export function setStagedStore(store: StagedStore): void {
+  staged = store;
+}
+
+export function isStagedAddress(uri: string): boolean {
+  return uri.startsWith(`${STAGED_VIDEO_DIR}/`);
+}
+
+const isReadableAddress = (uri: string) => uri.startsWith('blob:') || uri.startsWith('data:');
+
+type PathPart = string | LocalFile | LocalDirectory;
+
+function joinParts(parts: readonly PathPart[]): string {
+  const texts = parts.map((part) => (typeof part === 'string' ? part : part.uri));
+  return texts.reduce((left, right) => `${left.replace(/\/+$/, '')}/${right.replace(/^\/+/, '')}`);
+}
+
+export interface UploadProgress {
+  bytesSent: number;
+  totalBytes: number;
+}
+
+export interface FileUploadOptions {
+  httpMethod?: string;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+  onProgress?: (progress: UploadProgress) => void;
+  timeoutMs?: number;
+}
+
+export interface FileUploadAnswer {
+  status: number;
+  body: string;
+}
+
+export interface FileReader {
+  offset: number;
+  readBytes(length: number): Promise<Uint8Array>;
+  close(): void;
+}
+
+type Send = (url: string, init: { method: string; headers: Record<string, string>; body: Blob; signal: AbortSignal; onProgress: (sent: number) => void }) => Promise<FileUploadAnswer>;
+
+// XHR reports upload progress as the body goes out; fetch cannot.
+const sendWithXhr: Send = (url, { method, headers, body, signal, onProgress }) =>
+  new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(method, url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => onProgress(event.loaded);
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+    xhr.onerror = () => reject(new Error('upload failed'));
+    xhr.onabort = () => reject(new Error('upload aborted'));
+    signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(body);
+  });
+
+const sendWithFetch: Send = async (url, { method, headers, body, signal }) => {
+  const response = await fetch(url, { method, headers, body, signal });
+  return { status: response.status, body: await response.text() };
+};
+
+export class LocalFile {
+  readonly uri: string;
+
+  constructor(...parts: [PathPart, ...PathPart[]]) {
+    this.uri = joinParts(parts);
+  }
+
+  /** A staged video held only in the database reports false: callers take its size from the message. */
+  get exists(): boolean {
+    return contents.has(this.uri) || isReadableAddress(this.uri);
+  }
+
+  get size(): number {
+    return contents.get(this.uri)?.size ?? 0;
+  }
+
+  get name(): string {
+    return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+  }
+
+  async blob(): Promise<Blob> {
+    const held = contents.get(this.uri);
+    if (held) return held;
+    if (isStagedAddress(this.uri)) {
+      const stored = await stagedStore().get(this.uri);
+      if (stored) return stored;
+    }
+    if (!isReadableAddress(this.uri)) throw new Error(NO_LONGER_AVAILABLE);
+    try {
+      const response = await fetch(this.uri);
+      if (!response.ok) throw new Error(UNREADABLE);
+      return await response.blob();
+    } catch {
+      throw new Error(UNREADABLE);
+    }
+  }
+
+  create(_options?: unknown): void {
+    contents.set(this.uri, new Blob([]));
+  }
+
+  write(data: string | Uint8Array): void {
+    contents.set(this.uri, new Blob([data as BlobPart]));
+  }
+
+  writableStream(): WritableStream<Uint8Array> {
+    const chunks: Uint8Array[] = [];
+    return new WritableStream<Uint8Array>({
+      // Copied: a writer may reuse its buffer for the next chunk.
+      write: (chunk) => void chunks.push(new Uint8Array(chunk)),
+      close: () => void contents.set(this.uri, new Blob(chunks as BlobPart[])),
+    });
+  }
+
+  /** Resolves once a staged copy is gone from the database too; never fails. */
+  async delete(): Promise<void> {
+    contents.delete(this.uri);
+    if (this.uri.startsWith('blob:')) URL.revokeObjectURL(this.uri);
+    if (isStagedAddress(this.uri)) await stagedStore().delete(this.uri).catch(() => undefined);
+  }
+
+  async copy(destination: LocalFile): Promise<void> {
+    const content = await this.blob();
+    if (isStagedAddress(destination.uri)) {
+      await stagedStore().put(destination.uri, content);
+      contents.delete(destination.uri);
+    } else {
+      contents.set(destination.uri, content);
+    }
+  }
+
+  async move(destination: LocalFile): Promise<void> {
+    await this.copy(destination);
+    await this.delete();
+  }
+
+  open(): FileReader {
+    let content: Promise<Blob> | null = null;
+    const reader: FileReader = {
+      offset: 0,
+      readBytes: async (length) => {
+        const blob = await (content ??= this.blob());
+        const start = Math.min(reader.offset, blob.size);
+        const bytes = new Uint8Array(await blob.slice(start, start + Math.max(0, length)).arrayBuffer());
+        reader.offset = start + bytes.length;
+        return bytes;
+      },
+      close: () => undefined,
+    };
+    return reader;
+  }
+
+  /**
+   * Sends the content as the body. Progress only grows and always ends at the full size. A lost
+   * connection, a time-out or an abort fails with ApiError(0, …); an unreadable file with its own error.
+   */
+  async upload(url: string, options: FileUploadOptions = {}): Promise<FileUploadAnswer> {
+    const body = await this.blob();
+    const total = body.size;
+    let reported = -1;
+    const report = (sent: number) => {
+      const bytesSent = Math.min(total, Math.max(0, sent));
+      if (bytesSent <= reported) return;
+      reported = bytesSent;
+      options.onProgress?.({ bytesSent, totalBytes: total });
+    };
+    const send = typeof XMLHttpRequest === 'function' ? sendWithXhr : sendWithFetch;
+    const answer = await withDeadline(options.signal, options.timeoutMs ?? UPLOAD_TIMEOUT_MS, (signal) =>
+      send(desktopRequestUrl(url, BRAND.api), {
+        method: options.httpMethod ?? 'POST',
+        headers: options.headers ?? {},
+        body,
+        signal,
+        onProgress: report,
+      }),
+    );
+    report(total);
+    return answer;
+  }
+
+  createUploadTask(url: string, options: FileUploadOptions = {}): { uploadAsync(): Promise<FileUploadAnswer>; release(): void } {
+    return { uploadAsync: () => this.upload(url, options), release: () => undefined };
+  }
+
+  /** Reads `url` without any cache into memory at `destination`. */
+  static async downloadFileAsync(url: string, destination: LocalFile, options: { headers?: Record<string, string> } = {}): Promise<LocalFile> {
+    let content: Blob;
+    try {
+      content = await withDeadline(undefined, DOWNLOAD_TIMEOUT_MS, async (signal) => {
+        const response = await fetch(desktopRequestUrl(url, BRAND.api), { headers: options.headers ?? {}, cache: 'no-store', signal });
+        if (!response.ok) throw new Error(UNABLE_TO_OPEN);
+        return response.blob();
+      });
+    } catch {
+      throw new Error(UNABLE_TO_OPEN);
+    }
+    contents.set(destination.uri, content);
+    return destination;
+  }
+}
+
+export class LocalDirectory {
+  readonly uri: string;
+
+  constructor(...parts: [PathPart, ...PathPart[]]) {
+    this.uri = joinParts(parts);
+  }
+
+  get exists(): boolean {
+    return directories.has(this.uri);
+  }
+
+  create(_options?: unknown): void {
+    directories.add(this.uri);
+  }
+
+  /** Directories directly below, then in-memory files directly below; staged videos only in the database are not listed. */
+  list(): (LocalDirectory | LocalFile)[] {
+    const below = (uri: string) => uri.startsWith(`${this.uri}/`) && !uri.slice(this.uri.length + 1).includes('/');
+    return [
+      ...[...directories].filter(below).map((uri) => new LocalDirectory(uri)),
+      ...[...contents.keys()].filter(below).map((uri) => new LocalFile(uri)),
+    ];
+  }
+
+  async delete(): Promise<void> {
+    const prefix = `${this.uri}/`;
+    await Promise.all([...contents.keys()].filter((uri) => uri.startsWith(prefix)).map((uri) => new LocalFile(uri).delete()));
+    for (const uri of [...directories]) if (uri === this.uri || uri.startsWith(prefix)) directories.delete(uri);
+  }
+}
+
+export const Paths = {
+  cache: new LocalDirectory(CACHE_DIR),
+  document: new LocalDirectory(DOCUMENT_DIR),
+} as const;
+
+const STAGED_NAME = /^[a-z0-9]+-[a-z0-9]+\.[a-z0-9]{1,8}$/;
+
+/**
+ * Deletes a staged copy of an outgoing video, whether or not this page still holds it in memory:
+ * after delivery, refusal or discard. Any other address is left alone; failures are ignored.
+ */
+export async function removeStagedVideo(uri: string | null | undefined): Promise<void> {
+  if (!uri || !isStagedAddress(uri) || !STAGED_NAME.test(uri.slice(STAGED_VIDEO_DIR.length + 1))) return;
+  await new LocalFile(uri).delete();
+}
+
+/** Sign-out: every staged video goes, with its unsent message. Failures are ignored. */
+export async function clearStagedVideos(): Promise<void> {
+  for (const uri of [...contents.keys()]) if (isStagedAddress(uri)) contents.delete(uri);
+  await stagedStore()
+    .clear()
+    .catch(() => undefined);
+}
