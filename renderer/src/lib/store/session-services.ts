@@ -1,0 +1,37 @@
+// What sign-in, start-up and sign-out call in the store's other parts: realtime, sync, pending
+// mute writes, read receipts, push and the chat screens' helpers. Each part installs its own calls;
+// one that is not installed is skipped.
+
+export interface SessionServices {
+  startRealtime(): void;
+  stopRealtime(): void;
+  /** Never fails. */
+  sync(force?: boolean): Promise<void>;
+  /** A sync has succeeded since the session began. */
+  hasSynced(): boolean;
+  /** Forgets every mute change still in flight (the sign-out step beside cancelling the mute timer). */
+  forgetMuteWrites(): void;
+  prefetchFrequentChats(): void;
+  /** Chat id to the sequence number still to be acknowledged, as restored at start-up. */
+  restorePendingReceipts(receipts: Record<string, number>): void;
+  closeMuteOptions(): void;
+  forgetPush(): void;
+  clearViewedMediaCache(): Promise<unknown>;
+}
+
+const installed: Partial<SessionServices> = {};
+
+/** Adds or replaces the given calls; the returned function removes exactly those again. */
+export function installSessionServices(services: Partial<SessionServices>): () => void {
+  Object.assign(installed, services);
+  return () => {
+    for (const [name, call] of Object.entries(services) as [keyof SessionServices, unknown][]) {
+      if (installed[name] === call) delete installed[name];
+    }
+  };
+}
+
+/** The installed calls; a missing one is absent, so callers write `services().sync?.(true)`. */
+export function sessionServices(): Readonly<Partial<SessionServices>> {
+  return installed;
+}
