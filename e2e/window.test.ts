@@ -12,6 +12,7 @@ const FIXTURE = {
 <a id="same" href="https://other.example/two">same window</a>
 <a id="service" href="https://pavono.app/chat/x">service</a>
 <a id="plain" href="http://other.example/">plain http</a>
+<a id="inapp" href="/chat/z">in the app</a>
 </body></html>`,
   'assets/app.js': `window.moduleRan = true; window.documentId = Math.random();`,
 };
@@ -69,6 +70,18 @@ describe('the window', () => {
     await eventually(() => launched.page.context().pages().length === 1);
   });
 
+  it('never opens a window: scripts and modified clicks go the same way', async () => {
+    const before = await documentId(launched);
+    const count = launched.opened.length;
+    await launched.page.evaluate(() => window.open('https://other.example/three', '_blank'));
+    await launched.page.click('#inapp', { modifiers: ['Control'] });
+    await eventually(() => launched.opened.length === count + 1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(launched.opened.slice(count)).toEqual(['https://other.example/three']);
+    expect(await documentId(launched)).toBe(before);
+    expect(launched.page.context().pages()).toHaveLength(1);
+  });
+
   it('routes service links inside the app instead of opening them', async () => {
     await launched.page.click('#service');
     await eventually(() => launched.host.state.lastLink === '/chat/x');
@@ -81,7 +94,7 @@ describe('the window', () => {
     const clearsBefore = streamClears;
     await launched.page.evaluate(() => history.pushState({}, '', '/chat/abc'));
     await launched.page.click('#same');
-    await eventually(() => launched.opened.length === 3);
+    await eventually(() => launched.opened.length === 4);
     expect(state.receiverReady).toBe(true);
     expect(streamClears).toBe(clearsBefore);
 

@@ -52,6 +52,8 @@ export function createLinkRouter(state: HostState, runtime: Runtime): LinkRouter
         routeLink(path);
         return;
       }
+      // The app's own origin is https under some runtimes; it must never leave for the browser.
+      if (isLocal(url, runtime.appOrigin)) return;
       const target = externalTarget(url, DEEP_LINK_HOSTS);
       if (target) runtime.openExternal(target).catch(() => undefined);
     },

@@ -139,8 +139,9 @@ describe('window rules', () => {
     expect(host?.state.lastLink).toBe(link);
   });
 
-  it('refuses every new window and passes its address on', async () => {
+  it('refuses every new window and passes its address on, never the app\'s own', async () => {
     const { runtime } = await start([]);
+    runtime.windows[0]!.hooks.onWindowOpen(`${runtime.appOrigin}/chat/abc`);
     runtime.windows[0]!.hooks.onWindowOpen('https://other.example/popup');
     await Promise.resolve();
     expect(runtime.opened).toEqual(['https://other.example/popup']);

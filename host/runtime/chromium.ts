@@ -20,7 +20,8 @@ export const CHROMIUM_APP_ORIGIN = 'https://desktop.pavono-app.invalid';
 const BINDING = '__pavonoBridge';
 const DOCUMENT_SIGNAL = '__document';
 const FOCUS_SIGNAL = '__focus';
-const POPUP_GRACE_MS = 2000;
+const OPEN_SIGNAL = '__open';
+const POPUP_GRACE_MS = 10_000;
 const SELF_ONLY_POLICY = 'microphone=(self), clipboard-write=(self)';
 
 export interface ChromiumRuntimeOptions {
@@ -101,6 +102,21 @@ const RUNTIME_SCRIPT = `(() => {
   addEventListener('focus', focus);
   addEventListener('blur', focus);
   addEventListener('contextmenu', (event) => event.preventDefault());
+  // New windows are never opened: their address goes to the host, which decides where it goes.
+  const openElsewhere = (url) => {
+    try { raw(${JSON.stringify(OPEN_SIGNAL)}, new URL(String(url), location.href).href).catch(() => {}); } catch {}
+  };
+  Object.defineProperty(globalThis, 'open', { value: (url) => { if (url) openElsewhere(url); return null; } });
+  const newWindowLink = (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!link) return;
+    const opensWindow = (link.target && link.target !== '_self') || event.button === 1 || event.ctrlKey || event.metaKey || event.shiftKey;
+    if (!opensWindow || (event.type === 'click' && event.button !== 0)) return;
+    event.preventDefault();
+    openElsewhere(link.href);
+  };
+  addEventListener('click', newWindowLink, true);
+  addEventListener('auxclick', (event) => { if (event.button === 1) newWindowLink(event); }, true);
 })();`;
 
 type Envelope = { ok: true; value: unknown } | { ok: false; message: string };
@@ -208,6 +224,10 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
     if (channel === DOCUMENT_SIGNAL) {
       if (isMainFrame) hooks?.onDocumentCommitted(source.frame.url());
       return { ok: true, value: windowRef?.zoom ?? 1 };
+    }
+    if (channel === OPEN_SIGNAL) {
+      if (page !== null && source.page === page && typeof args[0] === 'string') hooks?.onWindowOpen(args[0]);
+      return { ok: true, value: null };
     }
     if (channel === FOCUS_SIGNAL) {
       if (isMainFrame && windowRef) {
