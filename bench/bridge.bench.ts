@@ -1,6 +1,7 @@
 // Round-trip time of bridge calls from the page, against a bare runtime binding measured in the
 // same page and run (the baseline: what any host call through this runtime costs).
 import { launchHost } from '../e2e/harness.js';
+import { median } from './support.js';
 
 const CALLS = 1000;
 const ROUNDS = 5;
@@ -35,7 +36,6 @@ async function measure(probe: Probe): Promise<number> {
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const samples: Record<Probe, number[]> = { bare: [], zoom: [], read: [] };
 for (let round = 0; round < ROUNDS; round += 1) {
   for (const probe of ['bare', 'zoom', 'read'] as const) samples[probe].push(await measure(probe));

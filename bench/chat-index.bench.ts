@@ -2,6 +2,7 @@
 // moved chat) against the same update followed by a full re-sort of the list, in the same run.
 // Run: npx tsx bench/chat-index.bench.ts
 import { performance } from 'node:perf_hooks';
+import { median } from './support.js';
 
 // The page's modules are bundled without extensions, so they load at run time rather than
 // through this project's Node module rules.
@@ -118,7 +119,6 @@ function run(step: (state: ChatIndex, chat: Chat) => ChatIndex, start: ChatIndex
 const chats = makeChats();
 const updates = makeUpdates(chats);
 const start = indexChats(chats);
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 // The re-sort costs milliseconds per update, so it runs over the first share of the updates
 // and is compared per update; both sides must agree on the list they reach there.

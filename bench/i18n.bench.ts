@@ -5,6 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { median } from './support.js';
 
 const CALLS = 20_000;
 const ROUNDS = 9;
@@ -59,10 +60,6 @@ const format = await load<Format>('i18n/format.ts');
 const { formatUsd } = await load<Currency>('lib/currency.ts');
 const locale = i18n.locale;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 let sink = 0;
 /** Median ns per call over the rounds, after one warm-up round. */

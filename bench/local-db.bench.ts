@@ -4,12 +4,8 @@
 // The page side runs in-process here; `bench/bridge.bench.ts` measures the bridge's own crossing,
 // and a second line below adds a structured copy of each answer as a stand-in for it.
 // Run: npx tsx bench/local-db.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
-import { createSqlGate } from '../host/storage/sql-gate.js';
+import { benchGate, median, type BenchGate } from './support.js';
 
 const CHATS = 1000;
 const PER_CHAT = 20;
@@ -67,7 +63,7 @@ function messageRecord(chat: number, seq: number) {
   };
 }
 
-function seed(sql: ReturnType<typeof createSqlGate>): void {
+function seed(sql: BenchGate['sql']): void {
   sql('tovra.db', 'schema', [[SCHEMA_SCRIPT]]);
   const statements: [string, ...(string | number)[]][] = [];
   for (let i = 0; i < CHATS; i += 1) {
@@ -85,19 +81,10 @@ function seed(sql: ReturnType<typeof createSqlGate>): void {
   for (let start = 0; start < statements.length; start += 2000) sql('tovra.db', 'write', statements.slice(start, start + 2000));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'local-db-bench-'));
-const connections: Database.Database[] = [];
+const gateBench = benchGate('local-db-bench');
+const { sql } = gateBench;
 try {
-  const sql = createSqlGate(dir, (file) => {
-    const db = new Database(file);
-    connections.push(db);
-    return db;
-  });
   seed(sql);
 
   const bridge = (copy: boolean) => ({
@@ -122,8 +109,7 @@ try {
     return chats.length + messages - db.outboxAll().length;
   }
 
-  const raw = new Database(path.join(dir, 'tovra.db'));
-  connections.push(raw);
+  const raw = gateBench.raw('tovra.db');
   raw.exec(SCHEMA_SCRIPT);
   const rawKv = raw.prepare('SELECT k, v FROM kv');
   const rawChats = raw.prepare('SELECT data FROM chats');
@@ -166,6 +152,5 @@ try {
   console.log(`with a structured copy of every answer: ${copied.toFixed(2)} ms, ratio ${(copied / baseline).toFixed(2)}x`);
   console.log(`median of ${ROUNDS} rounds after ${WARMUP} warm-up; target within ${TARGET}x: ${ratio <= TARGET ? 'met' : 'NOT met'}`);
 } finally {
-  for (const db of connections) db.close();
-  rmSync(dir, { recursive: true, force: true });
+  gateBench.close();
 }

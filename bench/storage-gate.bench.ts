@@ -1,12 +1,9 @@
 // A 2000-statement upsert batch through the SQL gate against the same work on a bare
 // better-sqlite3 connection (one prepared statement in db.transaction), same disk, same pragmas.
 // Run: npx tsx bench/storage-gate.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { createSqlGate } from '../host/storage/sql-gate.js';
+import { benchGate, median } from './support.js';
 
 const BATCH = 2000;
 const WARMUP = 5;
@@ -22,23 +19,13 @@ function batch(round: number): [string, string, string][] {
   return Array.from({ length: BATCH }, (_, i) => [UPSERT, `chat:${i}`, JSON.stringify({ id: i, round, title: `chat ${i}` })]);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'gate-bench-'));
-const connections: Database.Database[] = [];
+const gateBench = benchGate('gate-bench');
+const { sql, connections } = gateBench;
 try {
-  const sql = createSqlGate(dir, (file) => {
-    const db = new Database(file);
-    connections.push(db);
-    return db;
-  });
   sql('tovra.db', 'schema', [[SCHEMA]]);
 
-  const raw = new Database(path.join(dir, 'raw.db'));
-  connections.push(raw);
+  const raw = gateBench.raw('raw.db');
   raw.exec(SCHEMA);
   const rawUpsert = raw.prepare<[string, string]>(UPSERT);
   const rawBatch = raw.transaction((rows: [string, string, string][]) => {
@@ -85,6 +72,5 @@ try {
   console.log(`gate write ${BATCH} upserts: ${gate.toFixed(2)} ms (raw ${bare.toFixed(2)} ms) ratio ${ratio.toFixed(2)}x`);
   console.log(`median of ${ROUNDS} rounds after ${WARMUP} warm-up; target within ${TARGET}x: ${ratio <= TARGET ? 'met' : 'NOT met'}`);
 } finally {
-  for (const db of connections) db.close();
-  rmSync(dir, { recursive: true, force: true });
+  gateBench.close();
 }

@@ -1,5 +1,4 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,30 +11,13 @@ import { CREDENTIAL_KEY, desktopLink, type DesktopLinkOptions } from './controll
 import { LinkError } from './failure.js';
 import { createFixedApi } from './fixed-api.js';
 import { openLinkServer, type LinkServer } from './proof-server.js';
+import { eventually, refused } from './test-support.js';
 
 const IDENTITY = { device_id: 'dev_1', device: 'Windows PC', platform: 'windows' };
 const ID = 'dl_AAAAAAAAAAAAAAAAAAAAAA';
 const T0 = 1_800_000_000_000;
 
-function refused(port: number, address = '127.0.0.1'): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect({ host: address, port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(false);
-    });
-    socket.once('error', (err: NodeJS.ErrnoException) => resolve(err.code === 'ECONNREFUSED'));
-  });
-}
 
-async function eventually(check: () => Promise<boolean>, ms = 2000): Promise<boolean> {
-  const until = Date.now() + ms;
-  for (;;) {
-    if (await check()) return true;
-    if (Date.now() > until) return false;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { serviceProofText, signatureValid, ticketFor } from '../../fake-service/device-links.js';
 import { LinkError } from './failure.js';
 import { openLinkServer, type LinkServer } from './proof-server.js';
+import { eventually, refused } from './test-support.js';
 
 const ID = 'dl_AAAAAAAAAAAAAAAAAAAAAA';
 const EXPIRES_AT = 1_900_000_000_000;
@@ -82,25 +83,7 @@ function expectStandardHeaders(answer: Sent): void {
   });
 }
 
-function refused(port: number, address = '127.0.0.1'): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect({ host: address, port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(false);
-    });
-    socket.once('error', (err: NodeJS.ErrnoException) => resolve(err.code === 'ECONNREFUSED'));
-  });
-}
 
-async function eventually(check: () => Promise<boolean>, ms = 2000): Promise<boolean> {
-  const until = Date.now() + ms;
-  for (;;) {
-    if (await check()) return true;
-    if (Date.now() > until) return false;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 function openSocket(port: number, address = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
