@@ -1,0 +1,15 @@
+// Over-the-air updates: the desktop never mounts the update sheet, but the voice recorder still
+// takes the hold that would keep an update from restarting the interface mid-recording.
+import { createContainer } from '../store/container';
+
+export interface OtaRecording {
+  count: number;
+}
+
+export const otaRecording = createContainer<OtaRecording>({ count: 0 });
+
+/** Raises the count; every call of the returned release lowers it by one, never below 0. */
+export function holdOtaRecording(): () => void {
+  otaRecording.setState((state) => ({ count: state.count + 1 }));
+  return () => otaRecording.setState((state) => ({ count: Math.max(0, state.count - 1) }));
+}
