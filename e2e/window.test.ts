@@ -121,12 +121,21 @@ describe('the window', () => {
     expect(await ask({ audio: true, video: true })).not.toBe('granted');
   });
 
-  it('refuses audio capture to an embedded player frame', async () => {
+  it('lets the page read and write the clipboard', async () => {
+    await launched.page.bringToFront();
+    const read = await launched.page.evaluate(async () => {
+      await navigator.clipboard.writeText('123 456');
+      return navigator.clipboard.readText();
+    });
+    expect(read).toBe('123 456');
+  });
+
+  it('refuses audio capture and clipboard reading to an embedded player frame', async () => {
     await launched.page.route('https://player.vimeo.com/**', (route) =>
       route.fulfill({
         contentType: 'text/html',
-        body: `<script>navigator.mediaDevices.getUserMedia({ audio: true })
-          .then(() => parent.postMessage('granted', '*'), (e) => parent.postMessage(e.name, '*'));</script>`,
+        body: `<script>Promise.allSettled([navigator.mediaDevices.getUserMedia({ audio: true }), navigator.clipboard.readText()])
+          .then((all) => parent.postMessage(all.some((r) => r.status === 'fulfilled') ? 'granted' : 'refused', '*'));</script>`,
       }),
     );
     const answer = await launched.page.evaluate(
@@ -135,7 +144,7 @@ describe('the window', () => {
           addEventListener('message', (event) => resolve(String(event.data)), { once: true });
           const frame = document.createElement('iframe');
           frame.src = 'https://player.vimeo.com/video/1';
-          frame.allow = 'microphone';
+          frame.allow = 'microphone; clipboard-read';
           document.body.append(frame);
         }),
     );

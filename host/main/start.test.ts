@@ -155,7 +155,10 @@ describe('window rules', () => {
     ['media', ['audio'], false, 'APP/', false],
     ['media', ['audio'], true, 'https://player.vimeo.com/', false],
     ['notifications', [], true, 'APP/', false],
-    ['clipboard-read', [], true, 'APP/', false],
+    ['clipboard-read', [], true, 'APP/', true],
+    ['clipboard-read', [], false, 'APP/', false],
+    ['clipboard-read', [], true, 'https://player.vimeo.com/', false],
+    ['geolocation', [], true, 'APP/', false],
   ] as const)('permission %s %j (main frame %s) from %s: %s', async (permission, mediaTypes, isMainFrame, url, granted) => {
     const { runtime } = await start([]);
     const requestingUrl = url.replace('APP', runtime.appOrigin);

@@ -22,7 +22,7 @@ const DOCUMENT_SIGNAL = '__document';
 const FOCUS_SIGNAL = '__focus';
 const OPEN_SIGNAL = '__open';
 const POPUP_GRACE_MS = 10_000;
-const SELF_ONLY_POLICY = 'microphone=(self), clipboard-write=(self)';
+const SELF_ONLY_POLICY = 'microphone=(self), clipboard-read=(self), clipboard-write=(self)';
 
 export interface ChromiumRuntimeOptions {
   argv: readonly string[];
@@ -354,6 +354,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
       if (windowHooks.decidePermission({ ...probe, permission: 'clipboard-sanitized-write', mediaTypes: [] })) {
         grants.push('clipboard-write');
       }
+      if (windowHooks.decidePermission({ ...probe, permission: 'clipboard-read', mediaTypes: [] })) grants.push('clipboard-read');
       if (windowHooks.decidePermission({ ...probe, permission: 'media', mediaTypes: ['audio'] })) grants.push('microphone');
       if (options.allowLocalNetwork) grants.push('local-network-access');
       await context.grantPermissions(grants, { origin: CHROMIUM_APP_ORIGIN });
