@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PavonoDesktop } from '../host/bridge/api.js';
-import { eventually, launchHost, type LaunchedHost } from './harness.js';
+import { eventually, launchHost, type LaunchedHost, blankHostDir } from './harness.js';
 
 declare global {
   interface Window {
@@ -21,7 +21,7 @@ describe('the bridge', () => {
   let launched: LaunchedHost;
 
   beforeAll(async () => {
-    launched = await launchHost({ argv: ['pavono://chat/abc/'] });
+    launched = await launchHost({ hostDir: blankHostDir(), argv: ['pavono://chat/abc/'] });
   });
   afterAll(() => launched?.close());
 

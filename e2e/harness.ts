@@ -52,6 +52,12 @@ export function fixtureHostDir(files: Record<string, string>): string {
   return dir;
 }
 
+/** A host folder whose page is an empty document: for tests of the host itself, with no interface calling in. */
+let blank: string | null = null;
+export function blankHostDir(): string {
+  return (blank ??= fixtureHostDir({ 'index.html': '<!doctype html><html><head><meta charset="utf-8"><title>host test</title></head><body></body></html>' }));
+}
+
 export async function launchHost(options: LaunchOptions = {}): Promise<LaunchedHost> {
   const profile = tempDir('profile');
   const opened: string[] = [];

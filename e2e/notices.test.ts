@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PavonoDesktop } from '../host/bridge/api.js';
 import type { NoticeHandle, Notifier } from '../host/main/notices.js';
-import { launchHost, testParts, type LaunchedHost } from './harness.js';
+import { launchHost, testParts, type LaunchedHost, blankHostDir } from './harness.js';
 
 declare global {
   interface Window {
@@ -25,7 +25,7 @@ describe('notices and device identity through the bridge', () => {
         };
       },
     };
-    launched = await launchHost({ parts: testParts(undefined, { notifier }) });
+    launched = await launchHost({ hostDir: blankHostDir(), parts: testParts(undefined, { notifier }) });
   });
   afterAll(() => launched?.close());
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PavonoDesktop, StreamGrant } from '../host/bridge/api.js';
 import { startFakeService, type FakeService } from '../fake-service/server.js';
-import { launchHost, type LaunchedHost } from './harness.js';
+import { launchHost, type LaunchedHost, blankHostDir } from './harness.js';
 
 declare global {
   interface Window {
@@ -17,7 +17,7 @@ describe('the API proxy and media streams', () => {
 
   beforeAll(async () => {
     service = await startFakeService();
-    launched = await launchHost({ service, extraArgs: ['--autoplay-policy=no-user-gesture-required'] });
+    launched = await launchHost({ hostDir: blankHostDir(), service, extraArgs: ['--autoplay-policy=no-user-gesture-required'] });
   });
   afterAll(async () => {
     await launched?.close();

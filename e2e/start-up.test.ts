@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually, fixtureHostDir, HOST_ENTRY, launchHost, tempDir, type LaunchedHost } from './harness.js';
+import { eventually, fixtureHostDir, HOST_ENTRY, launchHost, tempDir, type LaunchedHost, blankHostDir } from './harness.js';
 
 function runHost(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
@@ -27,7 +27,7 @@ describe('a second launch of the same profile', () => {
   let first: LaunchedHost;
 
   beforeAll(async () => {
-    first = await launchHost({ argv: ['pavono://chat/first'] });
+    first = await launchHost({ hostDir: blankHostDir(), argv: ['pavono://chat/first'] });
   });
   afterAll(() => first?.close());
 
@@ -86,7 +86,7 @@ describe('start-up failures', () => {
     await eventually(() => existsSync(path.join(profile, 'instance.sock')), 15_000);
     crashed.kill('SIGKILL');
     await new Promise((resolve) => crashed.on('close', resolve));
-    const next = await launchHost({ argv: [`--user-data-dir=${profile}`, 'pavono://chat/again'] });
+    const next = await launchHost({ hostDir: blankHostDir(), argv: [`--user-data-dir=${profile}`, 'pavono://chat/again'] });
     try {
       expect(next.host.state.lastLink).toBe('/chat/again');
     } finally {

@@ -1,0 +1,4 @@
+import { RootLayout } from '../src/startup/page-root';
+
+export { ErrorBoundary } from '../src/startup/screens';
+export default RootLayout;

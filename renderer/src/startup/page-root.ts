@@ -1,0 +1,29 @@
+// The root layout as the page runs it. Loading this module sets the theme mode from the stored
+// entry, starts the performance watchdog and loads the current-call store, all before the first
+// screen and before the store opens its hub socket.
+import { loadInterfaceFonts } from '../i18n/fonts/load';
+import { initializeDirection, refreshDeviceLanguage } from '../i18n/language';
+import { kvGet, kvSet } from '../lib/db';
+import { PERF_LOCAL, startPerfWatchdog } from '../lib/db/perf';
+import { isDesktop } from '../lib/desktop';
+import { bootstrap } from '../lib/store/session';
+import { useThemeMode } from '../ui/theme/hooks';
+import { storedThemeMode, THEME_KEY } from '../ui/theme/palette';
+import { loadCallStore } from './frame-parts';
+import { createRootLayout, startPhoneSteps } from './root-layout';
+
+startPerfWatchdog();
+useThemeMode.setState({ mode: storedThemeMode(kvGet(THEME_KEY)) });
+loadCallStore();
+
+export const RootLayout = createRootLayout({
+  loadFonts: loadInterfaceFonts,
+  bootstrap,
+  initializeDirection,
+  refreshDeviceLanguage,
+  isDesktop,
+  perfLocal: PERF_LOCAL,
+  kv: { get: kvGet, set: kvSet },
+  // Opening a notification's screen belongs to the notification facility, absent on the desktop.
+  phoneSteps: () => startPhoneSteps(() => {}),
+});
