@@ -78,7 +78,7 @@ describe('device-link endpoints', () => {
   it('signs in by e-mail code, with an attempt of that account when a link is sent', async () => {
     svc.state.deviceLinks.emailCodes.set('sara@example.invalid', '424242');
     const login = { email: 'sara@example.invalid', device_id: 'dev_1', device: 'desk', platform: 'windows' };
-    expect(await post(svc, '/auth/verify', { ...login, code: '000000' })).toMatchObject({ status: 400, json: { error: 'code_invalid' } });
+    expect(await post(svc, '/auth/verify', { ...login, code: '000000' })).toMatchObject({ status: 400, json: { error: 'wrong_code' } });
     expect(await post(svc, '/auth/verify', { ...login, code: '424242' })).toMatchObject({ status: 200, json: { token: expect.any(String), needs_profile: false } });
 
     const linked = await post(svc, '/auth/verify', { ...desktop(), ...login, code: '424242' });

@@ -1,6 +1,8 @@
 // Device-link endpoints: the desktop registers and polls, the phone claims, challenges and decides.
 import { createHash, createHmac, createPublicKey, randomBytes, randomInt, timingSafeEqual, verify } from 'node:crypto';
+import { accountFor, codeRefusal, hasSession, needsProfile } from './auth.js';
 import { bearerUser, fail, json, type Handler, type Reply, type Route, type RouteContext } from './http.js';
+import { createSessionStore, linkDevice, type SessionStore } from './sessions.js';
 
 export type DeviceLinkStatus = 'pending' | 'approved' | 'rejected';
 
@@ -39,10 +41,12 @@ export interface DeviceLinkStore {
   links: Map<string, DeviceLinkRecord>;
   /** e-mail → the code /auth/verify accepts for it */
   emailCodes: Map<string, string>;
+  /** the accounts' linked devices and device change requests */
+  sessions: SessionStore;
 }
 
 export function createDeviceLinkStore(): DeviceLinkStore {
-  return { enabled: true, lifetimeMs: 120_000, requireProof: true, links: new Map(), emailCodes: new Map() };
+  return { enabled: true, lifetimeMs: 120_000, requireProof: true, links: new Map(), emailCodes: new Map(), sessions: createSessionStore() };
 }
 
 const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ@';
@@ -158,10 +162,14 @@ const verifyEmail: Handler = (ctx) => {
   const body = bodyOf(ctx);
   if (!body || !str(body.email) || !str(body.code)) return fail(400, 'code_required');
   const expected = ctx.state.deviceLinks.emailCodes.get(body.email);
-  const user = [...ctx.state.users.values()].find((u) => u.email === body.email);
-  if (expected === undefined || !sameSecret(expected, body.code) || !user) return fail(400, 'code_invalid');
-  if (body.link === undefined || !ctx.state.deviceLinks.enabled) {
-    return json(200, { token: mintToken(ctx, user.id), needs_profile: false });
+  const expiredCode = codeRefusal(ctx.state, body.email);
+  if (expiredCode) return fail(400, expiredCode);
+  // The client's text for a refused code is keyed by this code.
+  if (expected === undefined || !sameSecret(expected, body.code)) return fail(400, 'wrong_code');
+  const user = accountFor(ctx.state, body.email);
+  // A new account has no other device to approve this one.
+  if (body.link === undefined || !ctx.state.deviceLinks.enabled || !hasSession(ctx.state, user.id)) {
+    return json(200, { token: mintToken(ctx, user.id), needs_profile: needsProfile(user) });
   }
   const now = Date.now();
   const record = registration(ctx, body, body.email, user.id, now);
@@ -242,6 +250,15 @@ const decide: Handler = (ctx) => {
   if (ctx.state.deviceLinks.requireProof && !record.proofVerified) return fail(403, 'link_local_required');
   record.status = 'approved';
   record.token = mintToken(ctx, record.userId as string);
+  linkDevice(ctx.state, {
+    userId: record.userId as string,
+    device_class: 'desktop',
+    label: record.device,
+    linked_at: Date.now(),
+    city: null,
+    country: null,
+    token: record.token,
+  });
   return json(200, { status: 'approved' });
 };
 

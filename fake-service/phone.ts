@@ -45,6 +45,12 @@ export interface SimulatedPhone {
   decide(id: string, decision: 'approve' | 'reject', signature?: string | null): Promise<unknown>;
   /** the approval screen's whole flow */
   approve(id: string): Promise<{ signature: string | null; answer: unknown }>;
+  /** types the desktop's code and approves what it names */
+  approveCode(code: string): Promise<{ id: string; signature: string | null; answer: unknown }>;
+  reject(id: string): Promise<unknown>;
+  /** the linked-devices screen's load */
+  linkedDevices(): Promise<Record<string, unknown>>;
+  requestChange(deviceClass: string, reason: string): Promise<unknown>;
 }
 
 const PROVE_TIMEOUT_MS = 5000;
@@ -162,6 +168,19 @@ export function simulatedPhone(options: PhoneOptions): SimulatedPhone {
     async approve(id) {
       const signature = await phone.localProof(await phone.link(id));
       return { signature, answer: await phone.decide(id, 'approve', signature) };
+    },
+    async approveCode(code) {
+      const id = await phone.enterCode(code);
+      return { id, ...(await phone.approve(id)) };
+    },
+    async reject(id) {
+      return phone.decide(id, 'reject');
+    },
+    async linkedDevices() {
+      return (await call('GET', '/me/device-links')) as Record<string, unknown>;
+    },
+    async requestChange(deviceClass, reason) {
+      return call('POST', '/me/device-changes', { device_class: deviceClass, reason });
     },
   };
   return phone;

@@ -1,7 +1,9 @@
 import { answerRoutes } from './answers.js';
+import { authRoutes } from './auth.js';
 import { deviceLinkRoutes } from './device-links.js';
 import { bearerUser, fail, header, json, parseRange, type Handler, type Reply, type Route, type RouteContext } from './http.js';
 import { mediaRoutes } from './media.js';
+import { sessionRoutes } from './sessions.js';
 
 const ALL_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -104,4 +106,6 @@ export const routes: Route[] = [
   ...mediaRoutes,
   ...answerRoutes,
   ...deviceLinkRoutes,
+  ...sessionRoutes,
+  ...authRoutes,
 ];

@@ -1,0 +1,90 @@
+import { request } from 'node:https';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authStore } from './auth.js';
+import { DEMO, demoSeed } from './demo-seed.js';
+import { startFakeService, type FakeService } from './server.js';
+import { SEED } from './state.js';
+
+type Answer = { status: number; json: Record<string, unknown> | null };
+
+function call(svc: FakeService, method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const req = request({ host: '127.0.0.1', port: svc.port, method, path, ca: svc.certPem, agent: false, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null });
+      });
+    });
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+const device = { device_id: 'dev_1', device: 'desk', platform: 'linux' };
+
+describe('e-mail sign-in and the profile', () => {
+  let svc: FakeService;
+  beforeAll(async () => {
+    svc = await startFakeService();
+  });
+  afterAll(() => svc.close());
+
+  it('mails a code, refuses a second one within the minute with the seconds left, and checks it', async () => {
+    const email = 'new@example.com';
+    expect((await call(svc, 'POST', '/auth/otp', { email: 'nope' })).json).toMatchObject({ error: 'bad_email' });
+    expect((await call(svc, 'POST', '/auth/otp', { email })).status).toBe(204);
+    const again = await call(svc, 'POST', '/auth/otp', { email });
+    expect(again).toMatchObject({ status: 429, json: { error: 'wait' } });
+    expect(again.json?.detail).toBeGreaterThan(58);
+
+    const code = authStore(svc.state).mailbox.at(-1)?.code as string;
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await call(svc, 'POST', '/auth/verify', { ...device, email, code: wrong })).json).toMatchObject({ error: 'wrong_code' });
+    // A new account has no device that could approve a link, so it signs in at once.
+    const link = { public_key: 'k', addresses: [], port: 4000, poll: 'p', credential: 'c' };
+    const signedIn = await call(svc, 'POST', '/auth/verify', { ...device, link, email, code });
+    expect(signedIn.json).toEqual({ token: expect.any(String), needs_profile: true });
+
+    authStore(svc.state).issued.get(email)!.expiresAt = Date.now() - 1;
+    expect((await call(svc, 'POST', '/auth/verify', { ...device, email, code })).json).toMatchObject({ error: 'code_expired' });
+  });
+
+  it('checks usernames and saves the profile once, username included', async () => {
+    svc.state.users.set('u_9', { id: 'u_9', name: '', username: '', avatar: null, bio: '', email: 'n@e.co', discoverable: true, platform_admin: false });
+    svc.state.tokens.set('tok_9', 'u_9');
+    const check = async (u: string) => (await call(svc, 'GET', `/username-check?u=${encodeURIComponent(u)}`, undefined, 'tok_9')).json;
+    expect(await check('sara')).toEqual({ ok: false, reason: 'bad_username' });
+    expect(await check('Sara_K')).toEqual({ ok: true });
+    svc.state.users.get(SEED.userId)!.username = 'sara_taken';
+    expect(await check('sara_taken')).toEqual({ ok: false, reason: 'username_taken' });
+
+    expect((await call(svc, 'PATCH', '/me', { name: ' ل ', username: 'laith_1' }, 'tok_9')).json).toMatchObject({ error: 'bad_name' });
+    expect((await call(svc, 'PATCH', '/me', { name: ' ليث ', username: 'Laith_1' }, 'tok_9')).json).toMatchObject({ user: { name: 'ليث', username: 'laith_1' } });
+    expect((await call(svc, 'PATCH', '/me', { username: 'other_1' }, 'tok_9')).json).toMatchObject({ error: 'username_locked' });
+    expect((await call(svc, 'GET', '/me', undefined, 'tok_9')).json).toMatchObject({ user: { name: 'ليث', username: 'laith_1' } });
+  });
+});
+
+describe('the demo seed', () => {
+  it('signs the demo account in with the printed code and syncs its Arabic chats', async () => {
+    const svc = await startFakeService({ seed: (state) => demoSeed(state) });
+    try {
+      expect((await call(svc, 'POST', '/auth/otp', { email: DEMO.email })).status).toBe(204);
+      const signedIn = await call(svc, 'POST', '/auth/verify', { ...device, email: DEMO.email, code: DEMO.code });
+      expect(signedIn.json).toMatchObject({ needs_profile: false });
+      const token = signedIn.json?.token as string;
+      const sync = await call(svc, 'GET', '/sync', undefined, token);
+      const chats = sync.json?.chats as { id: string; title: string; last_text: string }[];
+      expect(chats.length).toBeGreaterThanOrEqual(3);
+      expect(chats.every((chat) => /[\u0600-\u06FF]/.test(chat.title) && /[\u0600-\u06FF]/.test(chat.last_text))).toBe(true);
+      const page = await call(svc, 'GET', `/chats/${chats[0]?.id}/messages?limit=40`, undefined, token);
+      expect((page.json?.messages as unknown[]).length).toBeGreaterThan(0);
+    } finally {
+      await svc.close();
+    }
+  });
+});

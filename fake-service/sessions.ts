@@ -1,0 +1,150 @@
+// The account's linked devices and their sessions, device change requests and their staff decisions.
+import { randomBytes } from 'node:crypto';
+import { bearerUser, fail, json, type Handler, type Reply, type Route, type RouteContext } from './http.js';
+import type { FakeState, User } from './state.js';
+
+export const DEVICE_CLASSES = ['mobile', 'desktop', 'tv'] as const;
+
+export interface LinkedDeviceRecord {
+  userId: string;
+  device_class: string;
+  label: string;
+  linked_at: number;
+  city: string | null;
+  country: string | null;
+  /** the session the device signed in with; ended when the device is unlinked */
+  token: string | null;
+}
+
+export interface DeviceChangeRecord {
+  id: string;
+  userId: string;
+  device_class: string;
+  reason: string;
+  created_at: number;
+  status: 'pending' | 'approved' | 'rejected';
+}
+
+export interface SessionStore {
+  devices: LinkedDeviceRecord[];
+  changes: DeviceChangeRecord[];
+}
+
+export function createSessionStore(): SessionStore {
+  return { devices: [], changes: [] };
+}
+
+/** Tokens of one session each; ending one makes every later request with it a 401. */
+function endSession(state: FakeState, token: string | null): void {
+  if (token) state.tokens.delete(token);
+}
+
+/** Links a device, replacing (and signing out) the account's device of the same class. */
+export function linkDevice(state: FakeState, device: LinkedDeviceRecord): void {
+  const store = state.deviceLinks.sessions;
+  for (const old of store.devices.filter((d) => d.userId === device.userId && d.device_class === device.device_class)) endSession(state, old.token);
+  store.devices = [...store.devices.filter((d) => !(d.userId === device.userId && d.device_class === device.device_class)), device];
+}
+
+function bodyOf(ctx: RouteContext): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(ctx.body.toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const listDevices: Handler = (ctx) => {
+  const user = bearerUser(ctx);
+  if (!user) return fail(401, 'unauthorized');
+  const links = ctx.state.deviceLinks;
+  const now = Date.now();
+  const requests = [...links.links.values()]
+    .filter((r) => r.userId === user.id && r.status === 'pending' && r.expires_at > now)
+    .map((r) => ({ id: r.id, device_class: 'desktop', label: r.device, city: null, country: null }));
+  const devices = links.sessions.devices
+    .filter((d) => d.userId === user.id)
+    .map(({ device_class, label, linked_at, city, country }) => ({ device_class, label, linked_at, city, country }));
+  const changes = links.sessions.changes
+    .filter((c) => c.userId === user.id && c.status === 'pending')
+    .map(({ id, device_class }) => ({ id, device_class }));
+  return json(200, { enabled: links.enabled, requests, devices, changes });
+};
+
+const requestChange: Handler = (ctx) => {
+  const user = bearerUser(ctx);
+  if (!user) return fail(401, 'unauthorized');
+  const body = bodyOf(ctx);
+  const deviceClass = body?.device_class;
+  const reason = typeof body?.reason === 'string' ? body.reason.trim() : '';
+  if (typeof deviceClass !== 'string' || !(DEVICE_CLASSES as readonly string[]).includes(deviceClass) || reason === '' || reason.length > 500) {
+    return fail(400, 'bad_request');
+  }
+  const store = ctx.state.deviceLinks.sessions;
+  const hasDevice = store.devices.some((d) => d.userId === user.id && d.device_class === deviceClass);
+  const pending = store.changes.some((c) => c.userId === user.id && c.device_class === deviceClass && c.status === 'pending');
+  if (!hasDevice || pending) return fail(409, 'link_change_unavailable');
+  const change: DeviceChangeRecord = {
+    id: `dc_${randomBytes(9).toString('base64url')}`,
+    userId: user.id,
+    device_class: deviceClass,
+    reason,
+    created_at: Date.now(),
+    status: 'pending',
+  };
+  store.changes.push(change);
+  return json(200, { id: change.id });
+};
+
+function staff(ctx: RouteContext): { reply: Reply } | { user: User } {
+  const user = bearerUser(ctx);
+  if (!user) return { reply: fail(401, 'unauthorized') };
+  if (!user.platform_admin) return { reply: fail(403, 'forbidden') };
+  return { user };
+}
+
+const listChanges: Handler = (ctx) => {
+  const found = staff(ctx);
+  if ('reply' in found) return found.reply;
+  const changes = ctx.state.deviceLinks.sessions.changes
+    .filter((c) => c.status === 'pending')
+    .map((c) => {
+      const owner = ctx.state.users.get(c.userId);
+      return { id: c.id, device_class: c.device_class, name: owner?.name ?? '', email: owner?.email ?? null, reason: c.reason, created_at: c.created_at };
+    });
+  return json(200, { changes });
+};
+
+const decideChange: Handler = (ctx) => {
+  const found = staff(ctx);
+  if ('reply' in found) return found.reply;
+  const store = ctx.state.deviceLinks.sessions;
+  const change = store.changes.find((c) => c.id === ctx.params.id && c.status === 'pending');
+  if (!change) return fail(404, 'not_found');
+  const decision = bodyOf(ctx)?.decision;
+  if (decision !== 'approve' && decision !== 'reject') return fail(400, 'bad_request');
+  change.status = decision === 'approve' ? 'approved' : 'rejected';
+  if (decision === 'approve') {
+    // Replacing the primary phone unlinks everything; any other class only its own device.
+    const gone = (d: LinkedDeviceRecord) => d.userId === change.userId && (change.device_class === 'mobile' || d.device_class === change.device_class);
+    for (const device of store.devices.filter(gone)) endSession(ctx.state, device.token);
+    store.devices = store.devices.filter((d) => !gone(d));
+  }
+  return json(200, { status: change.status });
+};
+
+/** Ends the calling session; a token the service no longer knows is answered the same way. */
+const logout: Handler = (ctx) => {
+  const match = /^Bearer +(\S+)\s*$/i.exec(String(ctx.headers.authorization ?? ''));
+  if (match?.[1]) endSession(ctx.state, match[1]);
+  return { status: 204 };
+};
+
+export const sessionRoutes: Route[] = [
+  { methods: ['GET'], path: '/me/device-links', handler: listDevices },
+  { methods: ['POST'], path: '/me/device-changes', handler: requestChange },
+  { methods: ['GET'], path: '/admin/device-changes', handler: listChanges },
+  { methods: ['POST'], path: '/admin/device-changes/:id', handler: decideChange },
+  { methods: ['POST'], path: '/auth/logout', handler: logout },
+];

@@ -1,0 +1,1 @@
+export { EmailSignInScreen as default } from '../../src/auth/EmailSignInScreen';

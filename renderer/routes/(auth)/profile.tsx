@@ -1,0 +1,1 @@
+export { ProfileSetupScreen as default } from '../../src/auth/ProfileSetupScreen';

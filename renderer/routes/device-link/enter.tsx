@@ -1,0 +1,1 @@
+export { LinkCodeEntryScreen as default } from '../../src/device-link/ApprovalScreens';

@@ -1,0 +1,1 @@
+export { LinkedDevicesScreen as default } from '../../src/device-link/ApprovalScreens';

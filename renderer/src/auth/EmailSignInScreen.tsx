@@ -1,0 +1,34 @@
+// E-mail sign-in: the code form in sign-in mode, under a bare header with the back button.
+import { useMemo } from 'react';
+import { t } from '../i18n/i18n';
+import { lang } from '../i18n/language';
+import { desktop } from '../lib/desktop';
+import { router } from '../lib/navigation';
+import { finishDeviceLogin, requestOtp, verifyOtp } from '../lib/store/session';
+import { useRouteParams } from '../router/react';
+import { Header } from '../ui/kit/Header';
+import { Screen } from '../ui/kit/Screen';
+import { emailCodeVerifier } from './email-sign-in';
+import { EmailVerification } from './EmailVerification';
+
+export function EmailSignInScreen() {
+  const { email } = useRouteParams<{ email?: string }>();
+  const verifyCode = useMemo(
+    () => emailCodeVerifier({ bridge: desktop, lang: () => lang, verifyOtp, finishDeviceLogin, push: router.push }),
+    [],
+  );
+  return (
+    <Screen testID="email-sign-in">
+      <Header />
+      <EmailVerification
+        login
+        initialEmail={email || undefined}
+        title={t('email.whatsYourEmailAddressEmail')}
+        addressLabel={t('email.whatsYourEmailAddressEmail')}
+        subtitle={t('email.wellSendYouA6DigitCodeEmail')}
+        requestCode={requestOtp}
+        verifyCode={verifyCode}
+      />
+    </Screen>
+  );
+}
