@@ -9,7 +9,7 @@ import { ROOT } from './setup.mjs';
 export async function runDemo({ startHost, tsx, build }) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pavono-demo-'));
   const certFile = path.join(dir, 'service.pem');
-  const service = spawn(tsx, [path.join(ROOT, 'fake-service', 'main.ts'), '--port', '0', '--cert-out', certFile], {
+  const service = spawn(tsx, [path.join(ROOT, 'fake-service', 'main.ts'), '--demo', '--port', '0', '--cert-out', certFile], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
