@@ -1,7 +1,7 @@
 // Sign-in by e-mail code and the profile of the signed-in user: codes are "mailed" into a mailbox
 // that tests and the demo read; the sync answers the user's chats.
 import { randomBytes, randomInt } from 'node:crypto';
-import { bearerUser, fail, json, type Handler, type Route, type RouteContext } from './http.js';
+import { bearerUser, fail, json, type Handler, type Route, type RouteContext, jsonBody } from './http.js';
 import type { FakeState, User } from './state.js';
 
 export interface IssuedCode {
@@ -43,14 +43,7 @@ export function authStore(state: FakeState): AuthStore {
 const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 const USERNAME = /^[a-z][a-z0-9_]{4,31}$/;
 
-function bodyOf(ctx: RouteContext): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(ctx.body.toString('utf8'));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
+const bodyOf = (ctx: RouteContext): Record<string, unknown> => jsonBody(ctx) ?? {};
 
 export const needsProfile = (user: Pick<User, 'name' | 'username'>): boolean => !user.name || !user.username;
 

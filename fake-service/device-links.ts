@@ -1,7 +1,7 @@
 // Device-link endpoints: the desktop registers and polls, the phone claims, challenges and decides.
 import { createHash, createHmac, createPublicKey, randomBytes, randomInt, timingSafeEqual, verify } from 'node:crypto';
 import { accountFor, codeRefusal, hasSession, needsProfile } from './auth.js';
-import { bearerUser, fail, json, type Handler, type Reply, type Route, type RouteContext } from './http.js';
+import { bearerUser, fail, json, type Handler, type Reply, type Route, type RouteContext, jsonBody } from './http.js';
 import { createSessionStore, linkDevice, type SessionStore } from './sessions.js';
 
 export type DeviceLinkStatus = 'pending' | 'approved' | 'rejected';
@@ -78,14 +78,6 @@ function newCode(): string {
   return `${pick()}-${pick()}`;
 }
 
-function bodyOf(ctx: RouteContext): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(ctx.body.toString('utf8'));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 function sameSecret(a: string, b: string): boolean {
   const digest = (s: string) => createHash('sha256').update(s).digest();
@@ -152,14 +144,14 @@ const linkingState: Handler = (ctx) => (ctx.state.deviceLinks.enabled ? json(200
 
 const register: Handler = (ctx) => {
   if (!ctx.state.deviceLinks.enabled) return fail(404, 'not_found');
-  const body = bodyOf(ctx);
+  const body = jsonBody(ctx);
   const now = Date.now();
   const record = body && registration(ctx, body, null, null, now);
   return record ? attemptAnswer(record, now) : fail(400, 'link_bad_request');
 };
 
 const verifyEmail: Handler = (ctx) => {
-  const body = bodyOf(ctx);
+  const body = jsonBody(ctx);
   if (!body || !str(body.email) || !str(body.code)) return fail(400, 'code_required');
   const expected = ctx.state.deviceLinks.emailCodes.get(body.email);
   const expiredCode = codeRefusal(ctx.state, body.email);
@@ -179,7 +171,7 @@ const verifyEmail: Handler = (ctx) => {
 const exchange: Handler = (ctx) => {
   const store = ctx.state.deviceLinks;
   const record = store.links.get(ctx.params.id ?? '');
-  const body = bodyOf(ctx);
+  const body = jsonBody(ctx);
   if (!live(record) || !body || !str(body.poll) || !sameSecret(record.poll, body.poll)) return expired();
   if (record.status === 'pending') return json(200, { status: 'pending' });
   store.links.delete(record.id);
@@ -200,7 +192,7 @@ function ownAttempt(ctx: RouteContext): { record: DeviceLinkRecord } | { reply: 
 const claimCode: Handler = (ctx) => {
   const user = bearerUser(ctx);
   if (!user) return fail(401, 'unauthorized');
-  const body = bodyOf(ctx);
+  const body = jsonBody(ctx);
   if (!body || typeof body.code !== 'string' || body.code.trim() === '') return fail(400, 'link_code_required');
   const typed = body.code.toUpperCase().replace(/[\s-]/g, '');
   for (const record of ctx.state.deviceLinks.links.values()) {
@@ -234,7 +226,7 @@ const decide: Handler = (ctx) => {
   const found = ownAttempt(ctx);
   if ('reply' in found) return found.reply;
   const { record } = found;
-  const body = bodyOf(ctx);
+  const body = jsonBody(ctx);
   if (!body || (body.decision !== 'approve' && body.decision !== 'reject')) return fail(400, 'link_bad_request');
   if (body.decision === 'reject') {
     record.status = 'rejected';

@@ -105,3 +105,13 @@ export function parseRange(value: string | undefined, size: number): RangeResult
   if (end < start) return { kind: 'none' };
   return { kind: 'range', start, end: Math.min(end, size - 1) };
 }
+
+/** The request's JSON object body, or null when it has none. */
+export function jsonBody(ctx: Pick<RouteContext, 'body'>): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(ctx.body.toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,6 +1,6 @@
 // The account's linked devices and their sessions, device change requests and their staff decisions.
 import { randomBytes } from 'node:crypto';
-import { bearerUser, fail, json, type Handler, type Reply, type Route, type RouteContext } from './http.js';
+import { bearerUser, fail, json, type Handler, type Reply, type Route, type RouteContext, jsonBody } from './http.js';
 import type { FakeState, User } from './state.js';
 
 export const DEVICE_CLASSES = ['mobile', 'desktop', 'tv'] as const;
@@ -46,14 +46,6 @@ export function linkDevice(state: FakeState, device: LinkedDeviceRecord): void {
   store.devices = [...store.devices.filter((d) => !(d.userId === device.userId && d.device_class === device.device_class)), device];
 }
 
-function bodyOf(ctx: RouteContext): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(ctx.body.toString('utf8'));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 const listDevices: Handler = (ctx) => {
   const user = bearerUser(ctx);
@@ -75,7 +67,7 @@ const listDevices: Handler = (ctx) => {
 const requestChange: Handler = (ctx) => {
   const user = bearerUser(ctx);
   if (!user) return fail(401, 'unauthorized');
-  const body = bodyOf(ctx);
+  const body = jsonBody(ctx);
   const deviceClass = body?.device_class;
   const reason = typeof body?.reason === 'string' ? body.reason.trim() : '';
   if (typeof deviceClass !== 'string' || !(DEVICE_CLASSES as readonly string[]).includes(deviceClass) || reason === '' || reason.length > 500) {
@@ -122,7 +114,7 @@ const decideChange: Handler = (ctx) => {
   const store = ctx.state.deviceLinks.sessions;
   const change = store.changes.find((c) => c.id === ctx.params.id && c.status === 'pending');
   if (!change) return fail(404, 'not_found');
-  const decision = bodyOf(ctx)?.decision;
+  const decision = jsonBody(ctx)?.decision;
   if (decision !== 'approve' && decision !== 'reject') return fail(400, 'bad_request');
   change.status = decision === 'approve' ? 'approved' : 'rejected';
   if (decision === 'approve') {
