@@ -84,15 +84,9 @@ export function createNavigationQueue(): NavigationQueue {
   };
 }
 
-export interface QueuedRouter {
+/** The navigator's calls, queued until it is bound; `back` goes back only when there is somewhere to go. */
+export interface QueuedRouter extends Omit<Navigator, 'canGoBack'> {
   run(action: NavigationAction, guard?: NavigationGuard): void;
-  push(href: Href): void;
-  replace(href: Href): void;
-  navigate(href: Href): void;
-  dismissTo(href: Href): void;
-  setParams(params: Readonly<Record<string, string | undefined>>): void;
-  /** Goes back only when there is somewhere to go back to. */
-  back(): void;
 }
 
 export function createQueuedRouter(queue: NavigationQueue): QueuedRouter {
