@@ -38,11 +38,16 @@ function onPath(name) {
   return (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, name)));
 }
 
-/** Chromium (and Xvfb for the headed run) from Debian's packages. */
-export function ensureSystemPackages({ xvfb = false } = {}) {
+/**
+ * Chromium from Debian's packages; for the tests also Xvfb (the headed run), openssl (the fake
+ * service's throw-away certificate) and iproute2 (the network-namespace tests).
+ */
+export function ensureSystemPackages({ forTests = false } = {}) {
   const missing = [];
   if (!process.env.PAVONO_CHROMIUM && !onPath('chromium')) missing.push('chromium');
-  if (xvfb && !onPath('xvfb-run')) missing.push('xvfb');
+  if (forTests && !onPath('xvfb-run')) missing.push('xvfb');
+  if (forTests && !onPath('openssl')) missing.push('openssl');
+  if (forTests && !onPath('ip')) missing.push('iproute2');
   if (missing.length === 0) return;
   if (process.getuid?.() !== 0) {
     console.error(`Missing system packages: ${missing.join(' ')}. Install them with: sudo apt-get install -y ${missing.join(' ')}`);

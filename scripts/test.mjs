@@ -7,7 +7,7 @@ const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
 const results = path.join(ROOT, 'out', 'test-results');
 
 ensureNodeModules();
-ensureSystemPackages({ xvfb: true });
+ensureSystemPackages({ forTests: true });
 
 console.log('\n== typecheck');
 mustRun(bin('tsc'), ['-p', 'tsconfig.json']);
