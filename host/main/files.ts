@@ -21,12 +21,23 @@ function inside(root: string, target: string): boolean {
 
 type Lookup = { kind: 'file'; path: string } | { kind: 'missing' } | { kind: 'outside' };
 
+// The folder's real path does not change while the host runs; resolve it once per folder.
+const realRoots = new Map<string, string>();
+function realRoot(root: string): string {
+  let real = realRoots.get(root);
+  if (real === undefined) {
+    real = realpathSync(root);
+    realRoots.set(root, real);
+  }
+  return real;
+}
+
 function lookup(root: string, target: string): Lookup {
   const stat = statSync(target, { throwIfNoEntry: false });
   if (!stat?.isFile()) return { kind: 'missing' };
   // A link may sit inside the folder and point anywhere; judge where it really leads.
   const real = realpathSync(target);
-  return inside(realpathSync(root), real) ? { kind: 'file', path: real } : { kind: 'outside' };
+  return inside(realRoot(root), real) ? { kind: 'file', path: real } : { kind: 'outside' };
 }
 
 function decode(pathname: string): string | null {

@@ -1,10 +1,10 @@
 // The host's handlers and page script, wired for the start-up sequence.
+import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { BRIDGE_SCRIPT } from '../bridge/preload.js';
 import { notifySendNotifier } from '../process/notify-send.js';
 import { osFacts as systemFacts, type OsFacts } from '../process/os-facts.js';
-import { spawn } from 'node:child_process';
 import { createIdentity } from '../protection/device-id.js';
 import { chooseEncryption } from '../storage/choose-encryption.js';
 import { storage } from '../storage/index.js';

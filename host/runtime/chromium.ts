@@ -445,14 +445,20 @@ class ChromiumWindow implements RuntimeWindow {
     await this.page.close().catch(() => undefined);
   }
 
+  // One session and window id for the window's life: focus changes would otherwise open one each.
+  private windowTarget: Promise<{ session: CDPSession; windowId: number }> | null = null;
+
   private async withWindow(action: (session: CDPSession, windowId: number) => Promise<unknown>): Promise<void> {
     try {
-      const session = await this.page.context().newCDPSession(this.page);
-      const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+      this.windowTarget ??= this.page
+        .context()
+        .newCDPSession(this.page)
+        .then(async (session) => ({ session, windowId: ((await session.send('Browser.getWindowForTarget')) as { windowId: number }).windowId }));
+      const { session, windowId } = await this.windowTarget;
       await action(session, windowId);
-      await session.detach();
     } catch {
       // a closing window, or one without state to read
+      this.windowTarget = null;
     }
   }
 }
