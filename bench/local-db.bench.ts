@@ -1,11 +1,12 @@
 // Start-up load of the local cache: 1,000 cached chats and 20,000 cached messages (20 per chat)
-// read through the page's adapter and cache operations over the real SQL gate, against the same
-// SELECTs and JSON decoding on a bare better-sqlite3 connection to the same file, in one run.
-// The page side runs in-process here; `bench/bridge.bench.ts` measures the bridge's own crossing,
-// and a second line below adds a structured copy of each answer as a stand-in for it.
+// read through the page's adapter and cache operations over the SQL gate's process, as the host
+// serves them, against the same SELECTs and JSON decoding on a bare better-sqlite3 connection to
+// the same file, in one run. The gate run in-process is measured too, so the process hop's own
+// share shows; `bench/bridge.bench.ts` measures the bridge's crossing from the page.
 // Run: npx tsx bench/local-db.bench.ts
 import { performance } from 'node:perf_hooks';
-import { benchGate, median, type BenchGate } from './support.js';
+import { createSqlProcess } from '../host/storage/sql-process.js';
+import { benchGate, median } from './support.js';
 
 const CHATS = 1000;
 const PER_CHAT = 20;
@@ -63,8 +64,10 @@ function messageRecord(chat: number, seq: number) {
   };
 }
 
-function seed(sql: BenchGate['sql']): void {
-  sql('tovra.db', 'schema', [[SCHEMA_SCRIPT]]);
+type Sql = (name: unknown, mode: unknown, statements: unknown) => Promise<unknown>;
+
+async function seed(sql: Sql): Promise<void> {
+  await sql('tovra.db', 'schema', [[SCHEMA_SCRIPT]]);
   const statements: [string, ...(string | number)[]][] = [];
   for (let i = 0; i < CHATS; i += 1) {
     statements.push(['INSERT INTO chats (id, data) VALUES (?, ?)', chatId(i), JSON.stringify(chatRecord(i))]);
@@ -78,19 +81,23 @@ function seed(sql: BenchGate['sql']): void {
     const entry = { id: `m_out${o}`, chat_id: chatId(o), text: arabic, created_at: o };
     statements.push(['INSERT INTO outbox (id, chat_id, data, created_at) VALUES (?, ?, ?, ?)', entry.id, entry.chat_id, JSON.stringify(entry), o]);
   }
-  for (let start = 0; start < statements.length; start += 2000) sql('tovra.db', 'write', statements.slice(start, start + 2000));
+  for (let start = 0; start < statements.length; start += 2000) await sql('tovra.db', 'write', statements.slice(start, start + 2000));
 }
 
-
 const gateBench = benchGate('local-db-bench');
+// Both gates open the same tovra.db; each request is a whole read, so they never hold it together.
+const cache = createSqlProcess(gateBench.dir);
 const { sql } = gateBench;
 try {
-  seed(sql);
+  await seed(cache.sql);
 
-  const bridge = (copy: boolean) => ({
+  const paths = {
+    process: cache.sql,
+    inProcess: async (name: unknown, mode: unknown, statements: unknown) => sql(name, mode, statements),
+  };
+  const bridge = (path: keyof typeof paths) => ({
     async sql(name: unknown, mode: unknown, statements: unknown) {
-      const answer = sql(name, mode, statements) ?? null;
-      return copy ? structuredClone(answer) : answer;
+      return (await paths[path](name, mode, statements)) ?? null;
     },
     async secret() {
       throw new Error('no vault in this bench');
@@ -98,8 +105,8 @@ try {
   });
 
   // A fresh instance per round: start-up has an empty memory copy and outbox.
-  async function throughAdapter(copy: boolean): Promise<number> {
-    const db = createLocalDb({ bridge: bridge(copy), onWriteError: () => {} });
+  async function throughAdapter(path: keyof typeof paths): Promise<number> {
+    const db = createLocalDb({ bridge: bridge(path), onWriteError: () => {} });
     await db.prepareStorage();
     const { chats } = await db.loadChats();
     if (db.outboxAll().length !== 5) throw new Error('adapter read missed outbox rows');
@@ -128,29 +135,35 @@ try {
     return chats.length + messages;
   }
 
-  const times = { adapter: [] as number[], copied: [] as number[], raw: [] as number[] };
+  const times = { process: [] as number[], inProcess: [] as number[], raw: [] as number[] };
   const expected = CHATS + CHATS * PER_CHAT;
   for (let round = 0; round < WARMUP + ROUNDS; round += 1) {
     const measure = async (kind: keyof typeof times) => {
       const start = performance.now();
-      const count = kind === 'raw' ? bare() : await throughAdapter(kind === 'copied');
+      const count = kind === 'raw' ? bare() : await throughAdapter(kind);
       const elapsed = performance.now() - start;
       if (count !== expected) throw new Error(`${kind} read ${count} records, expected ${expected}`);
       if (round >= WARMUP) times[kind].push(elapsed);
     };
     // Rotate the order so no side always runs on the warmest cache.
-    const order: (keyof typeof times)[] = round % 2 === 0 ? ['adapter', 'raw', 'copied'] : ['raw', 'copied', 'adapter'];
+    const orders: (keyof typeof times)[][] = [
+      ['process', 'inProcess', 'raw'],
+      ['raw', 'process', 'inProcess'],
+      ['inProcess', 'raw', 'process'],
+    ];
+    const order = orders[round % orders.length]!;
     for (const kind of order) await measure(kind);
   }
 
   const baseline = median(times.raw);
-  const adapter = median(times.adapter);
-  const copied = median(times.copied);
-  const ratio = adapter / baseline;
+  const through = median(times.process);
+  const inProcess = median(times.inProcess);
+  const ratio = through / baseline;
   console.log(`raw better-sqlite3 start-up load (${CHATS} chats, ${CHATS * PER_CHAT} messages): ${baseline.toFixed(2)} ms (baseline)`);
-  console.log(`through the adapter and the gate: ${adapter.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x`);
-  console.log(`with a structured copy of every answer: ${copied.toFixed(2)} ms, ratio ${(copied / baseline).toFixed(2)}x`);
+  console.log(`through the adapter and the gate's process (the page's path): ${through.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x`);
+  console.log(`through the adapter and the gate in-process: ${inProcess.toFixed(2)} ms, ratio ${(inProcess / baseline).toFixed(2)}x`);
   console.log(`median of ${ROUNDS} rounds after ${WARMUP} warm-up; target within ${TARGET}x: ${ratio <= TARGET ? 'met' : 'NOT met'}`);
 } finally {
+  cache.close();
   gateBench.close();
 }

@@ -1,8 +1,10 @@
-// A 2000-statement upsert batch through the SQL gate against the same work on a bare
-// better-sqlite3 connection (one prepared statement in db.transaction), same disk, same pragmas.
+// A 2000-statement upsert batch through the SQL gate's process (the page's path: IPC to the
+// child, the gate, the answer back) against the same work on a bare better-sqlite3 connection
+// (one prepared statement in db.transaction), same disk, same pragmas, same run. The gate run
+// in-process is measured too, so the process hop's own share shows.
 // Run: npx tsx bench/storage-gate.bench.ts
 import { performance } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
+import { createSqlProcess } from '../host/storage/sql-process.js';
 import { benchGate, median } from './support.js';
 
 const BATCH = 2000;
@@ -19,11 +21,13 @@ function batch(round: number): [string, string, string][] {
   return Array.from({ length: BATCH }, (_, i) => [UPSERT, `chat:${i}`, JSON.stringify({ id: i, round, title: `chat ${i}` })]);
 }
 
-
 const gateBench = benchGate('gate-bench');
-const { sql, connections } = gateBench;
+// The child holds tovra.db; the in-process gate gets the other cache name, so no file is shared.
+const cache = createSqlProcess(gateBench.dir);
+const { sql } = gateBench;
 try {
-  sql('tovra.db', 'schema', [[SCHEMA]]);
+  await cache.sql('tovra.db', 'schema', [[SCHEMA]]);
+  sql('tovra-perf.db', 'schema', [[SCHEMA]]);
 
   const raw = gateBench.raw('raw.db');
   raw.exec(SCHEMA);
@@ -32,45 +36,46 @@ try {
     for (const row of rows) rawUpsert.run(row[1], row[2]);
   });
 
-  const gateTimes: number[] = [];
-  const rawTimes: number[] = [];
+  const sides = {
+    process: async (rows: [string, string, string][]) => void (await cache.sql('tovra.db', 'write', rows)),
+    inProcess: async (rows: [string, string, string][]) => void sql('tovra-perf.db', 'write', rows),
+    raw: async (rows: [string, string, string][]) => void rawBatch.immediate(rows),
+  };
+  type Side = keyof typeof sides;
+  const times: Record<Side, number[]> = { process: [], inProcess: [], raw: [] };
+  const orders: Side[][] = [
+    ['process', 'inProcess', 'raw'],
+    ['raw', 'process', 'inProcess'],
+    ['inProcess', 'raw', 'process'],
+  ];
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
-    const forGate = batch(round);
-    const forRaw = batch(round);
-    const runGate = () => {
+    // Rotate the order so no side always runs on the warmest cache.
+    for (const side of orders[round % orders.length]!) {
+      const rows = batch(round);
       const start = performance.now();
-      sql('tovra.db', 'write', forGate);
-      return performance.now() - start;
-    };
-    const runRaw = () => {
-      const start = performance.now();
-      rawBatch.immediate(forRaw);
-      return performance.now() - start;
-    };
-    // Alternate the order so neither side always runs on a warmer cache.
-    let g: number;
-    let r: number;
-    if (round % 2 === 0) {
-      g = runGate();
-      r = runRaw();
-    } else {
-      r = runRaw();
-      g = runGate();
-    }
-    if (round >= WARMUP) {
-      gateTimes.push(g);
-      rawTimes.push(r);
+      await sides[side](rows);
+      const elapsed = performance.now() - start;
+      if (round >= WARMUP) times[side].push(elapsed);
     }
   }
 
-  const count = (db: Database.Database) => (db.prepare('SELECT count(*) AS n FROM kv').get() as { n: number }).n;
-  if (count(connections[0]!) !== BATCH || count(raw) !== BATCH) throw new Error('row counts differ from the batch size');
+  const count = 'SELECT count(*) AS n FROM kv';
+  const counts = [
+    ((await cache.sql('tovra.db', 'read', [[count]])) as { n: number }[])[0]!.n,
+    (sql('tovra-perf.db', 'read', [[count]]) as { n: number }[])[0]!.n,
+    (raw.prepare(count).get() as { n: number }).n,
+  ];
+  if (counts.some((n) => n !== BATCH)) throw new Error(`row counts ${counts.join('/')} differ from the batch size`);
 
-  const gate = median(gateTimes);
-  const bare = median(rawTimes);
-  const ratio = gate / bare;
-  console.log(`gate write ${BATCH} upserts: ${gate.toFixed(2)} ms (raw ${bare.toFixed(2)} ms) ratio ${ratio.toFixed(2)}x`);
+  const bare = median(times.raw);
+  const through = median(times.process);
+  const inProcess = median(times.inProcess);
+  const ratio = through / bare;
+  console.log(`raw better-sqlite3, ${BATCH} upserts in one transaction: ${bare.toFixed(2)} ms (baseline)`);
+  console.log(`through the gate's process (the page's path): ${through.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x`);
+  console.log(`the gate in-process: ${inProcess.toFixed(2)} ms, ratio ${(inProcess / bare).toFixed(2)}x`);
   console.log(`median of ${ROUNDS} rounds after ${WARMUP} warm-up; target within ${TARGET}x: ${ratio <= TARGET ? 'met' : 'NOT met'}`);
 } finally {
+  cache.close();
   gateBench.close();
 }

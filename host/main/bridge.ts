@@ -68,7 +68,7 @@ export function setupBridge({ runtime, state, links, services }: BridgeDeps): vo
     if (typeof key === 'string' && key.startsWith('desktop-')) throw new Error('Invalid secure storage key');
     return services.secret(action, key, value) ?? null;
   });
-  handle(OPERATIONS.sql, (name, mode, statements) => services.sql(name, mode, statements) ?? null);
+  handle(OPERATIONS.sql, async (name, mode, statements) => (await services.sql(name, mode, statements)) ?? null);
   handle(OPERATIONS.beginLink, (email, code, lang) => services.link.begin(email, code, lang));
   handle(OPERATIONS.pollLink, (id, lang) => services.link.poll(id, lang));
   handle(OPERATIONS.closeLink, () => services.link.close());

@@ -1,6 +1,8 @@
 // The page's only way into its SQLite cache: a closed list of files and a few statement forms.
 // The text checks are the main guard; connections are also opened with extension loading
-// unreachable and SQLite's defensive mode on, in case a check is ever too loose.
+// unreachable and SQLite's defensive mode on, in case a check is ever too loose. The host runs
+// it in a process of its own (sql-child.ts), since the checks cannot bound a statement's time.
+import { chmodSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -32,7 +34,25 @@ interface Connection {
 
 const fail = (message: string): Error => new Error(message);
 
+// SQLite gives new companions the main file's mode; files left by an older build may be wider.
+const COMPANIONS = ['', '-wal', '-shm', '-journal'];
+
+/** Narrows an existing cache file and its companions to owner-only before they are used. */
+export function tightenCacheFiles(file: string): void {
+  for (const suffix of COMPANIONS) {
+    let mode: number;
+    try {
+      mode = statSync(file + suffix).mode;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
+      throw error;
+    }
+    if ((mode & 0o077) !== 0) chmodSync(file + suffix, 0o600);
+  }
+}
+
 function defaultOpen(file: string): Database.Database {
+  tightenCacheFiles(file);
   return new Database(file);
 }
 
