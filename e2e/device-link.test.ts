@@ -276,7 +276,8 @@ describe('device link between two network namespaces', () => {
       ['an Origin header', { address, port, body: await good(), headers: { origin: 'http://10.77.1.2' } }, 403],
       ['a Sec-Fetch-Site header', { address, port, body: await good(), headers: { 'sec-fetch-site': 'cross-site' } }, 403],
       ['Host as a name', { address, port, body: await good(), host: `desk.lan:${port}` }, 403],
-      ['a peer from another subnet', { address, port, body: await good(), localAddress: OTHER_SUBNET_PEER }, 403],
+      // Closed unanswered on connection.
+      ['a peer from another subnet', { address, port, body: await good(), localAddress: OTHER_SUBNET_PEER }, 0],
       ['a charset on the type', { address, port, body: await good(), headers: { 'content-type': 'application/json; charset=utf-8' } }, 400],
       ['513 bytes', { address, port, body: (await good()).padEnd(513, ' ') }, 400],
       ['a wrong ticket', { address, port, body: await wrongTicket() }, 403],

@@ -94,4 +94,23 @@ describe('start-up failures', () => {
       rmSync(profile, { recursive: true, force: true });
     }
   });
+
+  it('starts normally when the lock names a live process of another program', async () => {
+    const profile = tempDir('reused-pid');
+    // After a reboot, the old owner's pid may belong to anything.
+    const unrelated = spawn('sleep', ['30'], { stdio: 'ignore' });
+    try {
+      writeFileSync(path.join(profile, 'instance.lock'), String(unrelated.pid), { mode: 0o600 });
+      const next = await launchHost({ hostDir: blankHostDir(), argv: [`--user-data-dir=${profile}`, 'pavono://chat/reused'] });
+      try {
+        expect(next.profile).toBe(profile);
+        expect(next.host.state.lastLink).toBe('/chat/reused');
+      } finally {
+        await next.close();
+      }
+    } finally {
+      unrelated.kill();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
 });

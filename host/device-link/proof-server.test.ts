@@ -85,10 +85,24 @@ function expectStandardHeaders(answer: Sent): void {
 
 
 
-function openSocket(port: number, address = '127.0.0.1'): Promise<Socket> {
+function openSocket(port: number, address = '127.0.0.1', localAddress?: string): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: address, port }, () => resolve(socket));
+    const socket = connect({ host: address, port, localAddress }, () => resolve(socket));
     socket.once('error', reject);
+  });
+}
+
+/** Everything the socket received until it closed (or until a bound, far past the server's own limits). */
+function received(socket: Socket, bound = 8000): Promise<string | 'still open'> {
+  return new Promise((resolve) => {
+    let text = '';
+    const timer = setTimeout(() => resolve('still open'), bound);
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(text);
+    });
   });
 }
 
@@ -132,7 +146,6 @@ describe('answering a proof request', () => {
       ['a Sec-Fetch-Site header', { body: good(), headers: { 'sec-fetch-site': 'same-site' } }, 403],
       ['Host as a name', { body: good(), host: `localhost:${port}` }, 403],
       ['Host without the port', { body: good(), host: '127.0.0.1' }, 403],
-      ['a peer from another subnet', { body: good(), localAddress: '127.0.9.9' }, 403],
       ['GET', { method: 'GET' }, 404],
       ['another path', { body: good(), path: '/pavono-link/' }, 404],
       ['a query', { body: good(), path: '/pavono-link?x=1' }, 404],
@@ -268,6 +281,22 @@ describe('limits', () => {
     expect(await lifetime(extra, 1000)).toBeLessThan(1000);
     for (const socket of held) expect(socket.destroyed).toBe(false);
     for (const socket of held) socket.destroy();
+  });
+
+  it('closes refused peers unanswered at once, so they never hold the slots an allowed peer needs', async () => {
+    const server = await open([{ address: '127.0.0.1', prefix: 24 }]);
+    server.activate(ID, EXPIRES_AT, TICKET_KEY, 60_000);
+    // Peers on 127.0.9.x are outside the served /24: more of them than there are slots.
+    const outsiders = await Promise.all(Array.from({ length: 20 }, (_, i) => openSocket(server.port, '127.0.0.1', `127.0.9.${i + 1}`)));
+    const heard = outsiders.map((socket) => received(socket));
+    const body = JSON.stringify(challenge(server));
+    const request = `POST /pavono-link HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+    outsiders[0]!.write(`${request}${body}`);
+    outsiders[1]!.write(request.slice(0, 20));
+
+    const answer = await send(server.port, { body });
+    expect(answer.status).toBe(200);
+    expect(await Promise.all(heard)).toEqual(outsiders.map(() => ''));
   });
 
   it('cuts off a request that drips its headers past 3 s or its body past 4 s', async () => {

@@ -248,7 +248,9 @@ export async function openLinkServer(interfaces: readonly unknown[], options: Li
       server.setTimeout(IDLE_MS, (socket: Socket) => socket.destroy());
       const entry: Served = { address, prefix, server };
       server.on('connection', (socket: Socket) => {
-        if (closed) return void socket.destroy();
+        // Refused peers are cut off before a byte is parsed, so they never hold a connection slot.
+        const peer = socket.remoteAddress;
+        if (closed || peer === undefined || !peerAllowed(peer, address, prefix, allowLoopback)) return void socket.destroy();
         sockets.add(socket);
         socket.once('close', () => sockets.delete(socket));
       });

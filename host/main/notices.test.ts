@@ -55,6 +55,12 @@ describe('notices', () => {
     expect(made[0]).toMatchObject({ title: 't'.repeat(120), body: 'b'.repeat(240), iconPath: '/host/icon.png', shown: true });
   });
 
+  it('strips control characters before cutting, and turns line breaks into blanks', async () => {
+    const { notices, made } = await setup();
+    notices.notify(`\u0000${'t'.repeat(119)}\u0007x`, 'Sara: one\r\ntwo\tthree\u001b[0m\u0085 سلام', '/chat/abc');
+    expect(made[0]).toMatchObject({ title: `${'t'.repeat(119)}x`, body: 'Sara: one two three[0m سلام' });
+  });
+
   it.each([
     ['/chat/abc', '/chat/abc'],
     ['/chat/abc/info', null],

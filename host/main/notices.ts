@@ -6,6 +6,11 @@ export const TITLE_LIMIT = 120;
 export const BODY_LIMIT = 240;
 const CHAT_PATH = /^\/chat\/[A-Za-z0-9_-]{1,140}$/;
 
+/** Texts from other users, made safe to hand to a notifier: line breaks become blanks, other control characters go. */
+export function plainText(text: string): string {
+  return text.replace(/[\t\n\r]+/g, ' ').replace(/\p{Cc}/gu, '');
+}
+
 export interface NoticeHandle {
   show(): void;
   close(): void;
@@ -31,7 +36,11 @@ export function createNotices(deps: { state: HostState; links: LinkRouter; notif
       if (deps.state.window?.isFocused() || !deps.notifier.isSupported()) return;
       if (typeof title !== 'string' || typeof body !== 'string') return;
       const target = typeof path === 'string' && CHAT_PATH.test(path) ? path : null;
-      const notice = deps.notifier.create({ title: title.slice(0, TITLE_LIMIT), body: body.slice(0, BODY_LIMIT), iconPath: deps.iconPath });
+      const notice = deps.notifier.create({
+        title: plainText(title).slice(0, TITLE_LIMIT),
+        body: plainText(body).slice(0, BODY_LIMIT),
+        iconPath: deps.iconPath,
+      });
       shown.add(notice);
       let clicked = false;
       notice.on('click', () => {

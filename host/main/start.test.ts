@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -34,6 +34,23 @@ describe('profile folder', () => {
     [[], '/work', true, null],
   ] as const)('%j from %s (installed: %s) is %s', (argv, cwd, packaged, expected) => {
     expect(profileDirFrom(argv, cwd, '/host', packaged)).toBe(expected);
+  });
+
+  it.each([
+    ['tightens an existing folder of ours that others may enter', null, 0o700],
+    ['leaves a folder of another account as it is', 65534, 0o755],
+  ] as const)('start-up %s (and nothing inside it)', async (_name, owner, mode) => {
+    if (owner !== null && process.getuid?.() !== 0) return;
+    const dir = tempDir();
+    const inside = path.join(dir, 'other');
+    mkdirSync(inside, { mode: 0o755 });
+    chmodSync(inside, 0o755);
+    chmodSync(dir, 0o755);
+    if (owner !== null) chownSync(dir, owner, owner);
+    const runtime = createMemoryRuntime({ argv: [`--user-data-dir=${dir}`] });
+    expect(await startHost({ runtime, hostDir: HOST_DIR, env: {}, parts: hostParts })).not.toBeNull();
+    expect(statSync(dir).mode & 0o777).toBe(mode);
+    expect(statSync(inside).mode & 0o777).toBe(0o755);
   });
 });
 

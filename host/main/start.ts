@@ -1,5 +1,5 @@
 // Host start-up: profile folder, single instance, then scheme, bridge, window and updates in order.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { apiOriginFrom, readBrand } from '../brand.js';
@@ -59,6 +59,20 @@ export function hasProfileArgument(argv: readonly string[]): boolean {
   return argv.some((value) => value.startsWith(PROFILE_ARG));
 }
 
+/**
+ * An existing profile folder keeps whatever mode it was made with; it holds the vault and the
+ * lock socket, so make it owner-only. Only the folder itself, and only when it is ours.
+ */
+function tightenProfileDir(dir: string): void {
+  if (process.platform === 'win32') return;
+  try {
+    const st = statSync(dir);
+    if (st.uid === process.getuid?.() && (st.mode & 0o777) !== 0o700) chmodSync(dir, 0o700);
+  } catch {
+    // A folder we cannot tighten still works; the vault checks its own files.
+  }
+}
+
 function firstLink(argv: readonly string[], links: LinkRouter): string | null {
   for (const arg of argv) {
     const link = links.deepLink(arg);
@@ -85,6 +99,7 @@ export async function startHost(options: HostOptions): Promise<Host | null> {
   } catch (error) {
     throw new Error(`Cannot create the profile folder ${profileDir}: ${(error as Error).message}`);
   }
+  tightenProfileDir(profileDir);
   runtime.setProfileDir(profileDir);
   runtime.setAppUserModelId(APP_ID);
   runtime.enableSandbox();

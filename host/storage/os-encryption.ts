@@ -1,6 +1,18 @@
 // Per-user string encryption used by the vault. The vault stores whatever `encrypt` returns.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { closeSync, constants, fstatSync, fsyncSync, openSync, readSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  fchmodSync,
+  fstatSync,
+  fsyncSync,
+  linkSync,
+  openSync,
+  readdirSync,
+  readSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 
 export interface OsEncryption {
@@ -36,72 +48,133 @@ const NOFOLLOW = constants.O_NOFOLLOW ?? 0;
 
 /**
  * Development fallback: AES-256-GCM under a random key kept in an owner-only file of the
- * profile. Never a built-in key: without a usable key file it reports itself unavailable.
+ * profile. Never a built-in key. A key file that is damaged or open to others is an error that
+ * names the file, from every call that needs the key, so the user learns what to fix.
  */
 export function keyFileEncryption(profileDir: string): OsEncryption {
   const keyPath = path.join(profileDir, KEY_FILE);
   let key: Buffer | null = null;
 
-  // Failures are not cached: a key file another process is still writing may be fine later.
-  function load(): Buffer | 'missing' | null {
-    if (key) return key;
-    let fd: number;
-    try {
-      fd = openSync(keyPath, constants.O_RDONLY | NOFOLLOW);
-    } catch (error) {
-      return isCode(error, 'ENOENT') ? 'missing' : null;
-    }
-    try {
-      key = readValidKey(fd);
-      return key;
-    } catch {
-      return null;
-    } finally {
-      closeSync(fd);
-    }
-  }
+  // Problems are not cached: once the user mends or removes the file, the next call sees it.
+  const load = (): Buffer | null => (key ??= readKeyFile(keyPath));
 
-  function createKey(): Buffer | null {
-    let fd: number;
-    try {
-      fd = openSync(keyPath, constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY | NOFOLLOW, 0o600);
-    } catch (error) {
-      // Lost the race to another process: use its key.
-      if (isCode(error, 'EEXIST')) {
-        const theirs = load();
-        return theirs === 'missing' ? null : theirs;
-      }
-      throw error;
-    }
-    const fresh = randomBytes(KEY_BYTES);
-    try {
-      writeAll(fd, fresh);
-      fsyncSync(fd);
-    } catch (error) {
-      closeSync(fd);
-      // A short key file would leave the vault unavailable for good.
-      unlinkSync(keyPath);
-      throw error;
-    }
-    closeSync(fd);
-    key = fresh;
+  function keyFor(create: boolean): Buffer {
+    const found = load();
+    if (found) return found;
+    if (!create) throw new Error(`The vault key file ${keyPath} is missing, so saved secrets cannot be read`);
+    key = createKeyFile(profileDir);
     return key;
   }
 
-  function keyOrThrow(create: boolean): Buffer {
-    const found = load();
-    const k = found === 'missing' ? (create ? createKey() : null) : found;
-    if (!k) throw new Error(UNAVAILABLE_MESSAGE);
-    return k;
-  }
-
   return {
-    available() {
-      // A missing key file is fine: the first encrypt creates it.
-      return load() !== null;
-    },
-    ...aesGcm(keyOrThrow),
+    // Always there; the key file's own state is reported by encrypt and decrypt.
+    available: () => true,
+    ...aesGcm(keyFor),
   };
+}
+
+const TEMP_KEY = new RegExp(`^${KEY_FILE}\\.[0-9a-f]{16}\\.tmp$`);
+
+/** The key in the file, null when there is none; throws, naming the file, when it is unusable. */
+function readKeyFile(keyPath: string): Buffer | null {
+  let fd: number;
+  try {
+    fd = openSync(keyPath, constants.O_RDONLY | NOFOLLOW);
+  } catch (error) {
+    if (isCode(error, 'ENOENT')) return null;
+    if (isCode(error, 'ELOOP')) throw new Error(`The vault key file ${keyPath} is a symbolic link; it must be a plain file`);
+    throw new Error(`The vault key file ${keyPath} cannot be opened: ${(error as Error).message}`);
+  }
+  try {
+    const st = fstatSync(fd);
+    if (!st.isFile()) throw new Error(`The vault key file ${keyPath} is not a plain file`);
+    if (typeof process.getuid === 'function' && st.uid !== process.getuid()) {
+      throw new Error(`The vault key file ${keyPath} belongs to another account`);
+    }
+    if ((st.mode & 0o077) !== 0) {
+      const mode = (st.mode & 0o777).toString(8);
+      throw new Error(`The vault key file ${keyPath} is open to other accounts (mode ${mode}); it must be readable by its owner only`);
+    }
+    const damaged = (size: number) =>
+      new Error(`The vault key file ${keyPath} is damaged (${size} bytes); remove it to start over, which forgets saved secrets`);
+    if (st.size !== KEY_BYTES) throw damaged(st.size);
+    const buf = Buffer.alloc(KEY_BYTES);
+    let read = 0;
+    while (read < KEY_BYTES) {
+      const n = readSync(fd, buf, read, KEY_BYTES - read, read);
+      if (n === 0) throw damaged(read);
+      read += n;
+    }
+    return buf;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Makes the profile's key, or answers the one another start made first. The key is written
+ * whole to a file of its own and then linked into place, which fails when a key is already
+ * there: a kill at any moment leaves no key or a whole one, and two racing starts share one.
+ */
+export function createKeyFile(profileDir: string): Buffer {
+  const keyPath = path.join(profileDir, KEY_FILE);
+  const fresh = randomBytes(KEY_BYTES);
+  const aside = path.join(profileDir, `${KEY_FILE}.${randomBytes(8).toString('hex')}.tmp`);
+  try {
+    const fd = openSync(aside, constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY | NOFOLLOW, 0o600);
+    try {
+      // The mode given to open is narrowed by the umask, never widened; make it exact.
+      fchmodSync(fd, 0o600);
+      writeAll(fd, fresh);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    linkSync(aside, keyPath);
+  } catch (error) {
+    // EEXIST: another start linked its key first. ENOENT: it also swept our file aside.
+    if (!isCode(error, 'EEXIST') && !isCode(error, 'ENOENT')) throw error;
+    const theirs = readKeyFile(keyPath);
+    if (!theirs) throw error;
+    return theirs;
+  } finally {
+    removeQuietly(aside);
+  }
+  syncFolder(profileDir);
+  sweepTempKeys(profileDir);
+  return fresh;
+}
+
+/** Files aside left by a start that was killed before it could link its key. */
+function sweepTempKeys(profileDir: string): void {
+  try {
+    for (const name of readdirSync(profileDir)) if (TEMP_KEY.test(name)) removeQuietly(path.join(profileDir, name));
+  } catch {
+    // Leftovers are harmless; they never stand in for the key.
+  }
+}
+
+function removeQuietly(file: string): void {
+  try {
+    unlinkSync(file);
+  } catch {
+    // already gone
+  }
+}
+
+function syncFolder(dir: string): void {
+  // Windows cannot open a folder for fsync; the link already happened, so this is best effort.
+  if (process.platform === 'win32') return;
+  try {
+    const fd = openSync(dir, constants.O_RDONLY);
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    // The key is in place; failing now would misreport it.
+  }
 }
 
 /** AES-256-GCM as the vault stores it: version ‖ IV ‖ tag ‖ ciphertext, the version as AAD. */
@@ -128,20 +201,6 @@ export function aesGcm(keyFor: (create: boolean) => Buffer): Pick<OsEncryption, 
       return Buffer.concat([decipher.update(bytes.subarray(HEADER_BYTES)), decipher.final()]).toString('utf8');
     },
   };
-}
-
-function readValidKey(fd: number): Buffer | null {
-  const st = fstatSync(fd);
-  if (!st.isFile() || st.size !== KEY_BYTES || (st.mode & 0o077) !== 0) return null;
-  if (typeof process.getuid === 'function' && st.uid !== process.getuid()) return null;
-  const buf = Buffer.alloc(KEY_BYTES);
-  let read = 0;
-  while (read < KEY_BYTES) {
-    const n = readSync(fd, buf, read, KEY_BYTES - read, read);
-    if (n === 0) return null;
-    read += n;
-  }
-  return buf;
 }
 
 export function writeAll(fd: number, bytes: Uint8Array): void {
