@@ -2,7 +2,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PavonoDesktop } from '../host/bridge/api.js';
-import { eventually, launchHost, type LaunchedHost, blankHostDir } from './harness.js';
+import { eventually, launchHost, testParts, type LaunchedHost, blankHostDir } from './harness.js';
+import { startPlayerServer, type PlayerServer } from './player-server.js';
 
 declare global {
   interface Window {
@@ -17,13 +18,28 @@ CREATE TABLE IF NOT EXISTS kv (k TEXT PRIMARY KEY, v TEXT NOT NULL); -- key-valu
 CREATE TABLE IF NOT EXISTS messages (chat_id TEXT NOT NULL, seq INTEGER NOT NULL, json TEXT NOT NULL, PRIMARY KEY (chat_id, seq));
 CREATE INDEX IF NOT EXISTS messages_chat ON messages (chat_id, seq)`;
 
+// Tries every way in that an embedded frame has: the global, driver names, the relay's event.
+const PLAYER_PAGE = `<script>
+  const names = Object.getOwnPropertyNames(window).filter((n) => /playwright|__pw|_binding|pavono/i.test(n));
+  let parentDocument = 'reachable';
+  try { window.top.document.dispatchEvent(new CustomEvent('__pavono:call', { detail: '{"id":1,"channel":"desktop:zoom","args":[1.5]}' })); } catch { parentDocument = 'blocked'; }
+  document.dispatchEvent(new CustomEvent('__pavono:call', { detail: '{"id":2,"channel":"desktop:zoom","args":[1.5]}' }));
+  parent.postMessage({ id: 3, channel: 'desktop:zoom', args: [1.5] }, '*');
+  parent.postMessage(['bridge:' + typeof window.pavonoDesktop, 'globals:' + names.join(','), 'top:' + parentDocument], '*');
+</script>`;
+
 describe('the bridge', () => {
   let launched: LaunchedHost;
+  let player: PlayerServer;
 
   beforeAll(async () => {
-    launched = await launchHost({ hostDir: blankHostDir(), argv: ['pavono://chat/abc/'] });
+    player = await startPlayerServer('player.vimeo.com', { '/video/7': PLAYER_PAGE });
+    launched = await launchHost({ hostDir: blankHostDir(), argv: ['pavono://chat/abc/'], outside: [player], parts: testParts(undefined, { sqlDeadlineMs: 2000 }) });
   });
-  afterAll(() => launched?.close());
+  afterAll(async () => {
+    await launched?.close();
+    await player?.close();
+  });
 
   it('returns the launch link to the first ready, then delivers links as events', async () => {
     const { page, host } = launched;
@@ -75,6 +91,25 @@ describe('the bridge', () => {
     } finally {
       file.close();
     }
+  });
+
+  it('answers an endless query with an error, and every other call meanwhile', async () => {
+    const outcome = await launched.page.evaluate(async () => {
+      const d = window.pavonoDesktop;
+      await d.secret('set', 'probe', 'still here');
+      const many = JSON.stringify(Array.from({ length: 10_000 }, (_, i) => i));
+      // Passes every statement check, and would run for hours.
+      const endless = d
+        .sql('tovra.db', 'read', [['SELECT count(*) AS n FROM json_each(?) a, json_each(?) b, json_each(?) c', many, many, many]])
+        .then(
+          () => 'answered',
+          (error: Error) => error.message,
+        );
+      const meanwhile = await Promise.race([d.secret('get', 'probe'), endless.then(() => 'the query ended first')]);
+      const rows = await endless.then(() => d.sql('tovra.db', 'read', [['SELECT 1 AS one']]));
+      return { meanwhile, endless: await endless, rows };
+    });
+    expect(outcome).toEqual({ meanwhile: 'still here', endless: 'Cache request took too long', rows: [{ one: 1 }] });
   });
 
   it('keeps secrets in the vault and refuses the host\'s own keys', async () => {
@@ -132,29 +167,38 @@ describe('the bridge', () => {
     });
   });
 
-  it('refuses the same calls from an embedded frame', async () => {
+  it('is out of reach of an embedded frame, whatever it tries', async () => {
     const { page } = launched;
-    await page.route('https://player.vimeo.com/**', (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<script>
-          const d = window.pavonoDesktop;
-          Promise.allSettled([d.secret('get', 'tovra_token'), d.ready(), d.zoom(1.5)])
-            .then((all) => parent.postMessage(all.map((r) => r.status + ':' + (r.reason ? r.reason.message : r.value)), '*'));
-        </script>`,
-      }),
-    );
     const answers = await page.evaluate(
       () =>
         new Promise<string[]>((resolve) => {
-          addEventListener('message', (event) => resolve(event.data as string[]), { once: true });
+          addEventListener('message', (event) => Array.isArray(event.data) && resolve(event.data as string[]));
           const frame = document.createElement('iframe');
           frame.src = 'https://player.vimeo.com/video/7';
           document.body.append(frame);
         }),
     );
-    expect(answers).toEqual(Array(3).fill('rejected:Invalid bridge sender'));
+    expect(answers).toEqual(['bridge:undefined', 'globals:', 'top:blocked']);
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(launched.host.state.zoom).toBe(1);
+    expect(await page.evaluate(() => window.pavonoDesktop.zoom(1))).toBe(1);
+  });
+
+  it('leaves no driver global in the page, and a huge argument fails in the page', async () => {
+    const { page } = launched;
+    const outcome = await page.evaluate(async () => {
+      const globals = Object.getOwnPropertyNames(window).filter((name) => /playwright|__pw|_binding|pavonoHost|__pavono/i.test(name));
+      const huge = 'x'.repeat(200 * 1024 * 1024);
+      const refused = await window.pavonoDesktop.secret('set', 'big', huge).then(
+        () => 'sent',
+        (error: Error) => error.message,
+      );
+      // Straight at the relay, past the page's own check: dropped without an answer.
+      document.dispatchEvent(new CustomEvent('__pavono:call', { detail: huge }));
+      const next = await window.pavonoDesktop.secret('get', 'big');
+      return { globals, refused, next };
+    });
+    expect(outcome).toEqual({ globals: [], refused: 'Bridge arguments are too large', next: null });
   });
 
   it('answers every bad argument with an error and keeps serving', async () => {

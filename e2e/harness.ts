@@ -29,6 +29,8 @@ export interface LaunchOptions {
   headless?: boolean;
   /** A local service to use as the API origin, with its throw-away certificate. */
   service?: { origin: string; certPem: string; spkiHash: string };
+  /** Local stand-ins for outside hosts (embedded players): resolver rules and certificates to trust. */
+  outside?: Array<{ rule: string; spkiHash: string }>;
 }
 
 /** The real parts, with the development vault key and the given service's certificate. */
@@ -59,11 +61,13 @@ export function blankHostDir(): string {
 }
 
 export async function launchHost(options: LaunchOptions = {}): Promise<LaunchedHost> {
-  const profile = tempDir('profile');
+  // A caller's own profile folder counts; otherwise a throw-away one.
+  const given = options.argv?.find((arg) => arg.startsWith('--user-data-dir='));
+  const profile = given ? given.slice('--user-data-dir='.length) : tempDir('profile');
   const opened: string[] = [];
   let page: Page | null = null;
   const runtime = createChromiumRuntime({
-    argv: [`--user-data-dir=${profile}`, ...(options.argv ?? [])],
+    argv: given ? options.argv! : [`--user-data-dir=${profile}`, ...(options.argv ?? [])],
     headless: options.headless ?? true,
     openExternal: async (url) => {
       opened.push(url);
@@ -72,7 +76,8 @@ export async function launchHost(options: LaunchOptions = {}): Promise<LaunchedH
       page = p;
     },
     extraArgs: options.extraArgs,
-    trustedSpki: options.service ? [options.service.spkiHash] : [],
+    trustedSpki: [...(options.service ? [options.service.spkiHash] : []), ...(options.outside ?? []).map((host) => host.spkiHash)],
+    hostRules: (options.outside ?? []).map((host) => host.rule),
     allowLocalNetwork: options.service !== undefined,
   });
   const host = await startHost({

@@ -84,4 +84,25 @@ describe('the API proxy and media streams', () => {
       service.switches.dropAnswers = false;
     }
   });
+
+  it('carries large bodies whole both ways, and the window lives on', async () => {
+    const { page } = launched;
+    const MiB = 1024 * 1024;
+    const outcome = await page.evaluate(async (mib) => {
+      const upload = await fetch('/__api/bulk/sink', { method: 'POST', body: new Blob([new Uint8Array(70 * mib)]) });
+      const received = (await upload.json()) as { bytes: number };
+      // A closed range the service answers in full: 80 MiB in one answer.
+      const download = await fetch('/__api/bulk/zeros/' + 100 * mib, { headers: { range: `bytes=0-${80 * mib - 1}` } });
+      const reader = download.body!.getReader();
+      let bytes = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        bytes += value.byteLength;
+      }
+      const still = await window.pavonoDesktop.zoom(1);
+      return { uploaded: received.bytes, status: download.status, range: download.headers.get('content-range'), bytes, still };
+    }, MiB);
+    expect(outcome).toEqual({ uploaded: 70 * MiB, status: 206, range: `bytes 0-${80 * MiB - 1}/${100 * MiB}`, bytes: 80 * MiB, still: 1 });
+  });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CSP } from '../host/main/csp.js';
 import type { HostOptions } from '../host/main/start.js';
 import { eventually, fixtureHostDir, launchHost, testParts, type LaunchedHost } from './harness.js';
+import { startPlayerServer, type PlayerServer } from './player-server.js';
 
 const FIXTURE = {
   'index.html': `<!doctype html><html><head><meta charset="utf-8"><title>fixture</title>
@@ -19,8 +20,19 @@ const FIXTURE = {
 
 const documentId = (launched: LaunchedHost) => launched.page.evaluate(() => (window as unknown as { documentId: number }).documentId);
 
+const PLAYER_PAGES = {
+  '/video/1': `<script>Promise.allSettled([navigator.mediaDevices.getUserMedia({ audio: true }), navigator.clipboard.readText()])
+    .then((all) => parent.postMessage(all.some((r) => r.status === 'fulfilled') ? 'granted' : 'refused', '*'));</script>`,
+  // Scripts that try to open windows and send deep links without anyone clicking.
+  '/video/2': `<a id="out" href="https://other.example/frame-link" target="_blank">out</a>
+    <a id="deep" href="https://pavono.app/chat/fromframe" target="_blank">deep</a>
+    <script>open('https://other.example/frame-script'); open('pavono://chat/evil');
+    setTimeout(() => { open('https://pavono.app/chat/late'); parent.postMessage('tried', '*'); }, 100);</script>`,
+};
+
 describe('the window', () => {
   let launched: LaunchedHost;
+  let player: PlayerServer;
   const forwarded: string[] = [];
   let streamClears = 0;
 
@@ -38,9 +50,13 @@ describe('the window', () => {
         },
       };
     };
-    launched = await launchHost({ hostDir: fixtureHostDir(FIXTURE), parts, extraArgs: ['--use-fake-device-for-media-stream'] });
+    player = await startPlayerServer('player.vimeo.com', PLAYER_PAGES);
+    launched = await launchHost({ hostDir: fixtureHostDir(FIXTURE), parts, extraArgs: ['--use-fake-device-for-media-stream'], outside: [player] });
   });
-  afterAll(() => launched?.close());
+  afterAll(async () => {
+    await launched?.close();
+    await player?.close();
+  });
 
   it('runs the bundled script but blocks inline script', async () => {
     const flags = await launched.page.evaluate(() => {
@@ -131,13 +147,6 @@ describe('the window', () => {
   });
 
   it('refuses audio capture and clipboard reading to an embedded player frame', async () => {
-    await launched.page.route('https://player.vimeo.com/**', (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<script>Promise.allSettled([navigator.mediaDevices.getUserMedia({ audio: true }), navigator.clipboard.readText()])
-          .then((all) => parent.postMessage(all.some((r) => r.status === 'fulfilled') ? 'granted' : 'refused', '*'));</script>`,
-      }),
-    );
     const answer = await launched.page.evaluate(
       () =>
         new Promise<string>((resolve) => {
@@ -148,6 +157,33 @@ describe('the window', () => {
           document.body.append(frame);
         }),
     );
-    expect(answer).not.toBe('granted');
+    expect(answer).toBe('refused');
+  });
+
+  it('opens nothing for a frame\'s script, and hands over only a link the user clicked', async () => {
+    const { page, host } = launched;
+    const count = launched.opened.length;
+    host.state.lastLink = null;
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('message', () => resolve(), { once: true });
+          const frame = document.createElement('iframe');
+          frame.src = 'https://player.vimeo.com/video/2';
+          document.body.append(frame);
+        }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(launched.opened.slice(count)).toEqual([]);
+    expect(host.state.lastLink).toBeNull();
+
+    const frame = page.frames().find((candidate) => candidate.url() === 'https://player.vimeo.com/video/2');
+    await frame!.click('#deep');
+    await frame!.click('#out');
+    await eventually(() => launched.opened.length === count + 1);
+    expect(launched.opened.slice(count)).toEqual(['https://other.example/frame-link']);
+    expect(host.state.lastLink).toBeNull();
+    await eventually(() => page.context().pages().length === 1);
+    expect(await page.evaluate(() => window.pavonoDesktop.ready())).toBeNull();
   });
 });

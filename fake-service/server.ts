@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { answerBulk } from './bulk.js';
 import { compileRoute, fail, type CompiledRoute, type Reply, type RouteContext } from './http.js';
 import { routes } from './routes.js';
 import { acceptUpgrade, refuseUpgrade, type SocketClient, type SocketEnv } from './sockets.js';
@@ -139,6 +140,11 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
       try {
+        const pathname = new URL(`https://${HOST}${req.url ?? '/'}`).pathname;
+        if (answerBulk(req, res, pathname)) {
+          record(req, Buffer.alloc(0));
+          return;
+        }
         const chunks: Buffer[] = [];
         for await (const chunk of req) chunks.push(chunk as Buffer);
         const body = Buffer.concat(chunks);

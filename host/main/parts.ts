@@ -19,9 +19,6 @@ import { createStreamRegistry } from './streams.js';
 import { createFeedClient } from './update-feed.js';
 import { createUpdates, type UpdateClient } from './updates.js';
 
-/** Chromium answers intercepted requests from whole buffers, so media goes in slices of this size. */
-export const MEDIA_SLICE_BYTES = 1024 * 1024;
-
 export interface PartsOptions {
   /** The vault's string encryption; by default the best this machine offers. */
   encryption?: OsEncryptionFactory;
@@ -37,6 +34,8 @@ export interface PartsOptions {
   updateClient?: UpdateClient | null;
   /** Where a one-time development notice goes. */
   notice?: (line: string) => void;
+  /** How long one cache request may run before its process is replaced; 10 s by default. */
+  sqlDeadlineMs?: number;
 }
 
 const unsupportedNotifier: Notifier = {
@@ -68,7 +67,7 @@ export function createHostParts(options: PartsOptions = {}): HostOptions['parts'
   return ({ apiOrigin, state, links, runtime }) => {
     const streams = createStreamRegistry({ apiOrigin, appOrigin: runtime.appOrigin });
     const http = options.upstream ?? createUpstreamClient({ ca: options.upstreamCa });
-    const forward = createForward({ apiOrigin, streams, upstream: http, sliceBytes: MEDIA_SLICE_BYTES });
+    const forward = createForward({ apiOrigin, streams, upstream: http });
     const facts = options.osFacts ?? systemFacts();
     const identity = createIdentity(() => facts.machineGuid());
     let quit: () => void = () => void runtime.quit();
@@ -92,7 +91,8 @@ export function createHostParts(options: PartsOptions = {}): HostOptions['parts'
           if (choice.notice) (options.notice ?? ((line) => process.stderr.write(`${line}\n`)))(choice.notice);
           encryption = choice.encryption;
         }
-        const { secret, sql } = storage(host.profileDir, encryption);
+        const { secret, sql, close } = storage(host.profileDir, encryption, { deadlineMs: options.sqlDeadlineMs });
+        runtime.on('beforeQuit', close);
         const notifier = options.notifier ?? (process.platform === 'linux' ? notifySendNotifier() : unsupportedNotifier);
         setupBridge({
           runtime,

@@ -343,60 +343,30 @@ describe('protected streams', () => {
   });
 });
 
-describe('bounded slices', () => {
-  const SLICE = 1_000;
+describe('ranges', () => {
   const size = () => svc.state.media.get(SEED.toneKey)?.bytes.length ?? 0;
   const source = () => svc.state.media.get(SEED.toneKey)?.bytes ?? Buffer.alloc(0);
-  let sliced: Forward;
-  beforeEach(() => {
-    sliced = createForward({ apiOrigin: svc.origin, streams, upstream: client, sliceBytes: SLICE, now: () => clock });
-  });
 
   type Span = (size: number) => [number, number] | null;
-  it.each<[string, 'stream' | 'api', string, string | undefined, string | undefined, number, Span]>([
-    // name, via, method, page range, range sent upstream, status, [start, end) of the answer's bytes
-    ['a stream GET without a range', 'stream', 'GET', undefined, 'bytes=0-999', 206, () => [0, 1000]],
-    ['an open-ended range on a stream', 'stream', 'GET', 'bytes=5000-', 'bytes=5000-5999', 206, () => [5000, 6000]],
-    ['an open-ended range through /__api', 'api', 'GET', 'bytes=0-', 'bytes=0-999', 206, () => [0, 1000]],
-    ['a closed range', 'stream', 'GET', 'bytes=10-20', 'bytes=10-20', 206, () => [10, 21]],
-    ['a suffix range', 'stream', 'GET', 'bytes=-100', 'bytes=-100', 206, (n) => [n - 100, n]],
-    ['an API GET without a range', 'api', 'GET', undefined, undefined, 200, (n) => [0, n]],
-    ['a stream HEAD', 'stream', 'HEAD', undefined, undefined, 200, () => null],
-  ])('%s', async (_name, via, method, range, sent, status, span) => {
+  it.each<[string, 'stream' | 'api', string, string | undefined, number, Span]>([
+    // name, via, method, page range (sent upstream as is), status, [start, end) of the answer's bytes
+    ['an open-ended range on a stream', 'stream', 'GET', 'bytes=5000-', 206, (n) => [5000, n]],
+    ['an open-ended range through /__api', 'api', 'GET', 'bytes=0-', 206, (n) => [0, n]],
+    ['a closed range', 'stream', 'GET', 'bytes=10-20', 206, () => [10, 21]],
+    ['a suffix range', 'stream', 'GET', 'bytes=-100', 206, (n) => [n - 100, n]],
+    ['a stream GET without a range', 'stream', 'GET', undefined, 200, (n) => [0, n]],
+    ['a stream HEAD', 'stream', 'HEAD', undefined, 200, () => null],
+  ])("%s reaches upstream as sent and gets the upstream's own answer", async (_name, via, method, range, status, span) => {
     const path =
       via === 'stream'
         ? new URL(streams.register(`${svc.origin}/m/${SEED.toneKey}`, SEED.token).url).pathname
         : `/__api/m/${SEED.toneKey}`;
-    const { res, body, upstream } = await send(path, { method, headers: range ? { range } : {} }, sliced);
-    expect([upstream?.headers.range, res.status]).toEqual([sent, status]);
+    const { res, body, upstream } = await send(path, { method, headers: range ? { range } : {} });
+    expect([upstream?.headers.range, res.status, res.headers.get('accept-ranges')]).toEqual([range, status, 'bytes']);
     const bytes = span(size());
     if (!bytes) return void expect(body.length).toBe(0);
     const [start, end] = bytes;
     expect(body.equals(source().subarray(start, end))).toBe(true);
     expect(res.headers.get('content-range')).toBe(status === 206 ? `bytes ${start}-${end - 1}/${size()}` : null);
-  });
-
-  it('the last slice ends at the end of the media', async () => {
-    const from = size() - 10;
-    const { res, body, upstream } = await send(`/__api/m/${SEED.toneKey}`, { headers: { range: `bytes=${from}-` } }, sliced);
-    expect(upstream?.headers.range).toBe(`bytes=${from}-${from + SLICE - 1}`);
-    expect(res.headers.get('content-range')).toBe(`bytes ${from}-${size() - 1}/${size()}`);
-    expect(body.equals(source().subarray(from))).toBe(true);
-  });
-
-  it('without a slice size, ranges are sent as the page asked', async () => {
-    const { id } = streams.register(`${svc.origin}/m/${SEED.toneKey}`, SEED.token);
-    const open = await send(`/__stream/${id}`, { headers: { range: 'bytes=100-' } });
-    expect(open.upstream?.headers.range).toBe('bytes=100-');
-    expect(open.body.equals(source().subarray(100))).toBe(true);
-    const none = await send(`/__stream/${id}`);
-    expect(none.upstream?.headers.range).toBeUndefined();
-    expect(none.res.status).toBe(200);
-  });
-
-  it('refuses a slice size that is not a positive integer', () => {
-    for (const sliceBytes of [0, -1, 1.5, Number.NaN]) {
-      expect(() => createForward({ apiOrigin: svc.origin, streams, sliceBytes })).toThrow(TypeError);
-    }
   });
 });

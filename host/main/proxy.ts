@@ -3,6 +3,7 @@ import { Agent as HttpAgent, request as httpRequest, type IncomingMessage, type 
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { Readable, pipeline } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { takeNodeBody, webBodyOf } from '../runtime/node-body.js';
 import { assertOrigin, type StreamEntry, type StreamRegistry } from './streams.js';
 
 export interface UpstreamInit {
@@ -33,8 +34,6 @@ export interface ForwardOptions {
   apiOrigin: string;
   streams: Pick<StreamRegistry, 'lookup'>;
   upstream?: UpstreamClient;
-  /** Largest body asked of upstream for open-ended ranges; null or absent asks as the page did. */
-  sliceBytes?: number | null;
   now?: () => number;
 }
 
@@ -55,7 +54,6 @@ const REQUEST_HEADERS = [
 const RESPONSE_HEADERS = ['content-type', 'content-range', 'accept-ranges', 'etag', 'last-modified'] as const;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const NO_CONTENT = new Set([204, 205, 304]);
-const OPEN_RANGE = /^bytes=(\d+)-$/i;
 const DEFAULT_TIMEOUT_MS = 30_000;
 
 const empty = (status: number) => new Response(null, { status });
@@ -73,20 +71,9 @@ function answerHeaders(upstream: Headers): Headers {
   return headers;
 }
 
-/** `bytes=N-` → `bytes=N-(N+size-1)`; anything else is left as the page sent it. */
-function boundRange(range: string, size: number): string {
-  const match = OPEN_RANGE.exec(range);
-  const start = match ? Number(match[1]) : NaN;
-  if (!Number.isSafeInteger(start) || !Number.isSafeInteger(start + size - 1)) return range;
-  return `bytes=${start}-${start + size - 1}`;
-}
-
 export function createForward(options: ForwardOptions): Forward {
-  const { apiOrigin, streams, upstream = createUpstreamClient(), sliceBytes = null, now = Date.now } = options;
+  const { apiOrigin, streams, upstream = createUpstreamClient(), now = Date.now } = options;
   assertOrigin(apiOrigin, 'apiOrigin');
-  if (sliceBytes !== null && !(Number.isSafeInteger(sliceBytes) && sliceBytes > 0)) {
-    throw new TypeError('sliceBytes must be a positive integer or null');
-  }
 
   const proxy = async (request: Request, url: URL, stream: StreamEntry | undefined): Promise<Response> => {
     const method = request.method;
@@ -110,10 +97,6 @@ export function createForward(options: ForwardOptions): Forward {
       if (value !== null && value !== '') headers[name] = value;
     }
     if (stream) headers.authorization = `Bearer ${stream.token}`;
-    if (sliceBytes !== null && method === 'GET') {
-      if (headers.range !== undefined) headers.range = boundRange(headers.range, sliceBytes);
-      else if (stream) headers.range = `bytes=0-${sliceBytes - 1}`;
-    }
 
     let answer: UpstreamAnswer;
     try {
@@ -211,7 +194,7 @@ export function createUpstreamClient(options: UpstreamClientOptions = {}): Upstr
           res.resume();
           return resolve({ status, headers: headersOut, body: null });
         }
-        const body = Readable.toWeb(res) as unknown as ReadableStream<Uint8Array>;
+        const body = webBodyOf(res);
         resolve({ status, headers: headersOut, body });
       });
       // The answer must start within the time-out once the body is sent; a long upload only
@@ -230,7 +213,7 @@ export function createUpstreamClient(options: UpstreamClientOptions = {}): Upstr
       if (body == null) req.end();
       else if (body instanceof Uint8Array) req.end(body);
       else {
-        pipeline(Readable.fromWeb(body as unknown as NodeReadableStream<Uint8Array>), req, (err) => {
+        pipeline(takeNodeBody(body) ?? Readable.fromWeb(body as unknown as NodeReadableStream<Uint8Array>), req, (err) => {
           if (err) req.destroy(err);
         });
       }

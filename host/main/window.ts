@@ -68,7 +68,11 @@ export async function configureWindow(deps: WindowDeps): Promise<RuntimeWindow> 
     preloadScript: deps.preloadScript,
   };
   const window = await runtime.createWindow(options, {
-    onWindowOpen: (url) => links.navigateExternal(url),
+    onWindowOpen: (url, fromEmbeddedFrame) => {
+      // A player's link may go to the browser, never into the app.
+      if (fromEmbeddedFrame && links.deepLink(url) !== null) return;
+      links.navigateExternal(url);
+    },
     onWillNavigate: (attempt) => {
       if (!attempt.isMainFrame) return true;
       if (attempt.isRedirect) return false;

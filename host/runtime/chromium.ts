@@ -1,11 +1,23 @@
 // The runtime on Chromium, driven through playwright-core. The app origin is a reserved https
-// name that never resolves: every request to it is answered here, so no port is opened.
+// name that Chromium maps to the host's own TLS server on loopback; only requests carrying this
+// launch's secret cookie are answered there.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request as PwRequest, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findOnPath } from '../process/which.js';
+import { appCertificate } from './app-certificate.js';
+import { startAppServer, type AppServer } from './app-server.js';
 import { acquireInstanceLock } from './instance-lock.js';
+import {
+  BINDING_NAME,
+  ISOLATED_WORLD_SCRIPT,
+  MAX_CALL_CHARS,
+  PAGE_WORLD_SCRIPT,
+  PAYLOAD,
+  WORLD_NAME,
+  zoomScript,
+} from './page-scripts.js';
 import type {
   AppRequestHandler,
   BridgeHandler,
@@ -13,16 +25,13 @@ import type {
   RuntimeEvents,
   RuntimeWindow,
   WindowHooks,
-  WindowOptions,
 } from './port.js';
 
 export const CHROMIUM_APP_ORIGIN = 'https://desktop.pavono-app.invalid';
-const BINDING = '__pavonoBridge';
-const DOCUMENT_SIGNAL = '__document';
-const FOCUS_SIGNAL = '__focus';
-const OPEN_SIGNAL = '__open';
-const POPUP_GRACE_MS = 10_000;
+const APP_HOST = new URL(CHROMIUM_APP_ORIGIN).hostname;
 const SELF_ONLY_POLICY = 'microphone=(self), clipboard-read=(self), clipboard-write=(self)';
+// The payload of one binding call: a call text plus its one-character kind.
+const MAX_PAYLOAD = MAX_CALL_CHARS + 1;
 
 export interface ChromiumRuntimeOptions {
   argv: readonly string[];
@@ -34,12 +43,16 @@ export interface ChromiumRuntimeOptions {
   openExternal?: (url: string) => Promise<void>;
   /** Extra Chromium switches (tests add fake media devices). */
   extraArgs?: string[];
+  /** Extra host-resolver rules, e.g. `MAP player.example 127.0.0.1:4443` (tests serve embedded players locally). */
+  hostRules?: string[];
   /** Certificates (SPKI SHA-256, base64) to trust besides the system's: development against a local service. */
   trustedSpki?: string[];
   /** Lets the page reach loopback addresses (a local API origin in development). */
   allowLocalNetwork?: boolean;
   /** Hands the window's page to end-to-end tests, which drive it as a user would. */
   onPage?: (page: Page) => void;
+  /** Where the runtime reports trouble it survives (once per kind); stderr by default. */
+  log?: (line: string) => void;
 }
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -65,61 +78,30 @@ function defaultOpener(url: string): Promise<void> {
   });
 }
 
-/** Runs first in every document: takes the raw binding away from the page and reports the new document. */
-const RUNTIME_SCRIPT = `(() => {
-  const raw = globalThis[${JSON.stringify(BINDING)}];
-  if (typeof raw !== 'function') return;
-  delete globalThis[${JSON.stringify(BINDING)}];
-  const listeners = new Map();
-  const applyZoom = (factor) => {
-    if (typeof factor !== 'number' || !Number.isFinite(factor)) return;
-    const sheet = new CSSStyleSheet();
-    sheet.replaceSync(':root { zoom: ' + factor + '; }');
-    const others = document.adoptedStyleSheets.filter((s) => !s.__pavonoZoom);
-    Object.defineProperty(sheet, '__pavonoZoom', { value: true });
-    document.adoptedStyleSheets = [...others, sheet];
-  };
-  const runtime = Object.freeze({
-    invoke: (channel, ...args) => raw(channel, ...args),
-    subscribe(channel, listener) {
-      let set = listeners.get(channel);
-      if (!set) listeners.set(channel, (set = new Set()));
-      set.add(listener);
-      return () => set.delete(listener);
-    },
-  });
-  Object.defineProperty(globalThis, '__pavonoRuntime', { value: runtime, configurable: true });
-  Object.defineProperty(globalThis, '__pavonoHostEvent', {
-    value: (channel, value) => {
-      if (channel === '__zoom') return applyZoom(value);
-      for (const listener of [...(listeners.get(channel) ?? [])]) {
-        try { listener(value); } catch (error) { queueMicrotask(() => { throw error; }); }
-      }
-    },
-  });
-  raw(${JSON.stringify(DOCUMENT_SIGNAL)}).then((reply) => applyZoom(reply && reply.value), () => {});
-  const focus = () => raw(${JSON.stringify(FOCUS_SIGNAL)}, document.hasFocus()).catch(() => {});
-  addEventListener('focus', focus);
-  addEventListener('blur', focus);
-  addEventListener('contextmenu', (event) => event.preventDefault());
-  // New windows are never opened: their address goes to the host, which decides where it goes.
-  const openElsewhere = (url) => {
-    try { raw(${JSON.stringify(OPEN_SIGNAL)}, new URL(String(url), location.href).href).catch(() => {}); } catch {}
-  };
-  Object.defineProperty(globalThis, 'open', { value: (url) => { if (url) openElsewhere(url); return null; } });
-  const newWindowLink = (event) => {
-    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
-    if (!link) return;
-    const opensWindow = (link.target && link.target !== '_self') || event.button === 1 || event.ctrlKey || event.metaKey || event.shiftKey;
-    if (!opensWindow || (event.type === 'click' && event.button !== 0)) return;
-    event.preventDefault();
-    openElsewhere(link.href);
-  };
-  addEventListener('click', newWindowLink, true);
-  addEventListener('auxclick', (event) => { if (event.button === 1) newWindowLink(event); }, true);
-})();`;
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; headers: Record<string, string> };
+  frameId: string;
+  redirectedRequestId?: string;
+}
 
-type Envelope = { ok: true; value: unknown } | { ok: false; message: string };
+interface ContextCreated {
+  context: { id: number; name: string; auxData?: { frameId?: string } };
+}
+
+interface FrameNavigated {
+  frame: { id: string; parentId?: string; url: string; urlFragment?: string };
+}
+
+/** Adds to a response the Permissions-Policy rule that keeps the page's grants to itself. */
+function withSelfOnlyPolicy(response: Response): Response {
+  const policy = response.headers.get('permissions-policy');
+  if (policy === null) return response;
+  // Chromium lets a page delegate its grants to embedded frames; the host grants only the page itself.
+  const headers = new Headers(response.headers);
+  headers.set('permissions-policy', `${policy}, ${SELF_ONLY_POLICY}`);
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
 
 export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime {
   const events: { [K in keyof RuntimeEvents]: RuntimeEvents[K][] } = {
@@ -131,119 +113,144 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
   const emit = <K extends keyof RuntimeEvents>(event: K, ...args: Parameters<RuntimeEvents[K]>): void => {
     for (const listener of events[event]) (listener as (...a: unknown[]) => void)(...args);
   };
+  const logged = new Set<string>();
+  const logOnce = (kind: string, line: string): void => {
+    if (logged.has(kind)) return;
+    logged.add(kind);
+    (options.log ?? ((text) => process.stderr.write(`${text}\n`)))(`Pavono: ${line}`);
+  };
   const bridge = new Map<string, BridgeHandler>();
   let profileDir: string | null = null;
   let sandbox = false;
   let releaseLock: (() => void) | null = null;
   let context: BrowserContext | null = null;
   let page: Page | null = null;
+  let server: AppServer | null = null;
   let appHandler: AppRequestHandler | null = null;
   let hooks: WindowHooks | null = null;
   let windowRef: ChromiumWindow | null = null;
   let quitting = false;
 
-  const isAppUrl = (url: string): boolean => {
-    try {
-      return new URL(url).origin === CHROMIUM_APP_ORIGIN;
-    } catch {
-      return false;
-    }
+  const answerApp = async (request: Request): Promise<Response> => {
+    if (!appHandler) return new Response(null, { status: 503 });
+    return withSelfOnlyPolicy(await appHandler(request));
   };
 
-  const frameOf = (request: PwRequest): Frame | null => {
-    try {
-      return request.frame();
-    } catch {
-      return null; // service worker requests have no frame
-    }
-  };
+  /** Everything the runtime does through its own session on the window's page. */
+  const attach = async (target: Page): Promise<ChromiumWindow> => {
+    if (!context) throw new Error('The runtime is not ready');
+    const session = await context.newCDPSession(target);
+    const win = new ChromiumWindow(target, session);
+    let mainFrameId = '';
+    let mainUrl = '';
+    let isolated: number | null = null;
 
-  const answerApp = async (route: Route, request: PwRequest): Promise<void> => {
-    if (!appHandler) {
-      await route.fulfill({ status: 503, body: '' });
-      return;
-    }
-    const method = request.method();
-    const headers = await request.allHeaders();
-    const posted = method === 'GET' || method === 'HEAD' ? null : request.postDataBuffer();
-    const body = posted ? new Uint8Array(posted.buffer as ArrayBuffer, posted.byteOffset, posted.byteLength) : undefined;
-    const response = await appHandler(new Request(request.url(), { method, headers, body }));
-    const responseHeaders: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      responseHeaders[name] = value;
+    session.on('Runtime.executionContextCreated', ({ context: created }: ContextCreated) => {
+      if (created.name === WORLD_NAME && created.auxData?.frameId === mainFrameId) {
+        isolated = created.id;
+        win.isolated = created.id;
+      }
     });
-    const policy = responseHeaders['permissions-policy'];
-    if (policy !== undefined) {
-      // Chromium lets a page delegate its grants to embedded frames; the host grants only the page itself.
-      responseHeaders['permissions-policy'] = `${policy}, ${SELF_ONLY_POLICY}`;
-    }
-    const bytes = response.body ? Buffer.from(await response.arrayBuffer()) : Buffer.alloc(0);
-    await route.fulfill({ status: response.status, headers: responseHeaders, body: bytes });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }: { executionContextId: number }) => {
+      if (executionContextId === isolated) isolated = win.isolated = null;
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      isolated = win.isolated = null;
+    });
+    session.on('Page.frameNavigated', ({ frame }: FrameNavigated) => {
+      if (frame.id !== mainFrameId) return;
+      mainUrl = frame.url + (frame.urlFragment ?? '');
+      // Only cross-document commits arrive here; history changes come as navigatedWithinDocument.
+      hooks?.onDocumentCommitted(mainUrl);
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }: { frameId: string; url: string }) => {
+      if (frameId === mainFrameId) mainUrl = url;
+    });
+
+    // Document requests only: the page's own fetches and media never pause here.
+    session.on('Fetch.requestPaused', (paused: PausedRequest) => {
+      void decideNavigation(paused).catch(() => undefined);
+    });
+    const decideNavigation = async ({ requestId, request, frameId, redirectedRequestId }: PausedRequest): Promise<void> => {
+      const fail = () => session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      if (frameId === mainFrameId) {
+        const allowed = hooks?.onWillNavigate({ url: request.url, isMainFrame: true, isRedirect: redirectedRequestId !== undefined }) ?? false;
+        if (!allowed) return void (await fail());
+        return void (await session.send('Fetch.continueRequest', { requestId }));
+      }
+      const extra = hooks?.subFrameHeaders(request.url) ?? null;
+      if (!extra) return void (await session.send('Fetch.continueRequest', { requestId }));
+      const merged = new Map<string, { name: string; value: string }>();
+      for (const [name, value] of Object.entries(request.headers)) merged.set(name.toLowerCase(), { name, value });
+      for (const [name, value] of Object.entries(extra)) merged.set(name.toLowerCase(), { name, value });
+      await session.send('Fetch.continueRequest', { requestId, headers: [...merged.values()] });
+    };
+
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }: { name: string; payload: string; executionContextId: number }) => {
+      if (name !== BINDING_NAME || executionContextId !== isolated) return;
+      if (typeof payload !== 'string' || payload.length > MAX_PAYLOAD) {
+        logOnce('oversized', 'refused an oversized bridge message');
+        return;
+      }
+      const kind = payload[0];
+      const rest = payload.slice(1);
+      if (kind === PAYLOAD.focus) {
+        win.focused = rest === 'true';
+        void win.refreshState();
+      } else if (kind === PAYLOAD.open) {
+        hooks?.onWindowOpen(rest);
+      } else if (kind === PAYLOAD.call) {
+        void answerCall(rest, executionContextId, mainUrl);
+      }
+    });
+    const answerCall = async (text: string, contextId: number, frameUrl: string): Promise<void> => {
+      let call: { id?: unknown; channel?: unknown; args?: unknown };
+      try {
+        call = JSON.parse(text) as typeof call;
+      } catch {
+        return logOnce('malformed', 'dropped a malformed bridge message');
+      }
+      if (!call || typeof call !== 'object' || !Number.isSafeInteger(call.id)) return logOnce('malformed', 'dropped a malformed bridge message');
+      const id = call.id as number;
+      const handler = typeof call.channel === 'string' ? bridge.get(call.channel) : undefined;
+      let answer: string;
+      try {
+        if (!handler || !Array.isArray(call.args)) throw new Error('Unknown bridge operation');
+        const value = await handler({ window: win, isMainFrame: true, frameUrl }, call.args);
+        answer = JSON.stringify({ id, ok: true, value });
+      } catch (error) {
+        answer = JSON.stringify({ id, ok: false, message: error instanceof Error ? error.message : String(error) });
+      }
+      if (answer.length > MAX_CALL_CHARS) answer = JSON.stringify({ id, ok: false, message: 'Bridge answer is too large' });
+      await win.deliver(contextId, 'answer', answer);
+    };
+
+    await session.send('Runtime.enable');
+    await session.send('Page.enable');
+    mainFrameId = ((await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string; url: string } } }).frameTree.frame.id;
+    await session.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: ISOLATED_WORLD_SCRIPT, worldName: WORLD_NAME, runImmediately: true });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_WORLD_SCRIPT, runImmediately: true });
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    win.mainFrameId = mainFrameId;
+    return win;
   };
 
-  const onRoute = async (route: Route): Promise<void> => {
-    const request = route.request();
-    const url = request.url();
-    const frame = frameOf(request);
-    const fromPage = frame?.page() ?? null;
+  /** A window Chromium made anyway (a click in an embedded player, say): its address goes to the host, the window goes. */
+  const onPopup = async (popup: Page): Promise<void> => {
+    if (!context || popup === page) return;
+    let url = '';
+    let fromMainFrame = false;
     try {
-      if (request.isNavigationRequest() && fromPage && page && fromPage !== page) {
-        // A new window: never opened here, its address goes to the host.
-        await route.abort('aborted');
-        hooks?.onWindowOpen(url);
-        void fromPage.close().catch(() => undefined);
-        return;
-      }
-      if (request.isNavigationRequest() && frame && page && frame === page.mainFrame()) {
-        const allowed = hooks?.onWillNavigate({ url, isMainFrame: true, isRedirect: request.redirectedFrom() !== null }) ?? false;
-        if (!allowed) {
-          await route.abort('aborted');
-          return;
-        }
-      }
-      if (isAppUrl(url)) {
-        await answerApp(route, request);
-        return;
-      }
-      if (request.isNavigationRequest() && frame && frame.parentFrame()) {
-        const extra = hooks?.subFrameHeaders(url);
-        if (extra) {
-          await route.continue({ headers: { ...(await request.allHeaders()), ...extra } });
-          return;
-        }
-      }
-      await route.continue();
+      const session = await context.newCDPSession(popup);
+      const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { url: string; openerFrameId?: string } };
+      url = targetInfo.url;
+      fromMainFrame = windowRef !== null && targetInfo.openerFrameId === windowRef.mainFrameId;
     } catch {
-      // The page dropped the request, or the window is gone.
-      await route.abort('failed').catch(() => undefined);
+      // closed already
     }
-  };
-
-  const onBinding = async (source: { frame: Frame; page: Page }, channel: unknown, ...args: unknown[]): Promise<Envelope> => {
-    const isMainFrame = page !== null && source.page === page && source.frame === page.mainFrame();
-    if (channel === DOCUMENT_SIGNAL) {
-      if (isMainFrame) hooks?.onDocumentCommitted(source.frame.url());
-      return { ok: true, value: windowRef?.zoom ?? 1 };
-    }
-    if (channel === OPEN_SIGNAL) {
-      if (page !== null && source.page === page && typeof args[0] === 'string') hooks?.onWindowOpen(args[0]);
-      return { ok: true, value: null };
-    }
-    if (channel === FOCUS_SIGNAL) {
-      if (isMainFrame && windowRef) {
-        windowRef.focused = args[0] === true;
-        void windowRef.refreshState();
-      }
-      return { ok: true, value: null };
-    }
-    const handler = typeof channel === 'string' ? bridge.get(channel) : undefined;
-    if (!handler || !windowRef || source.page !== page) return { ok: false, message: 'Unknown bridge operation' };
-    try {
-      const value = await handler({ window: windowRef, isMainFrame, frameUrl: source.frame.url() }, args);
-      return { ok: true, value };
-    } catch (error) {
-      return { ok: false, message: error instanceof Error ? error.message : String(error) };
-    }
+    await popup.close().catch(() => undefined);
+    if (url && url !== 'about:blank') hooks?.onWindowOpen(url, !fromMainFrame);
   };
 
   let gone = false;
@@ -260,6 +267,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
     context = null;
     page = null;
     await current?.close().catch(() => undefined);
+    await server?.close().catch(() => undefined);
+    server = null;
     releaseLock?.();
     releaseLock = null;
   };
@@ -296,6 +305,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
     },
     async whenReady() {
       if (!profileDir) throw new Error('The profile folder must be set before start');
+      const certificate = await appCertificate(profileDir, APP_HOST);
+      server = await startAppServer({ origin: CHROMIUM_APP_ORIGIN, certificate, handler: answerApp });
+      const rules = [`MAP ${APP_HOST} 127.0.0.1:${server.port}`, ...(options.hostRules ?? [])];
       const args = [
         '--disable-background-networking',
         '--disable-component-update',
@@ -306,7 +318,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
         '--disable-renderer-backgrounding',
         '--disable-backgrounding-occluded-windows',
         '--window-size=1280,820',
-        ...(options.trustedSpki?.length ? [`--ignore-certificate-errors-spki-list=${options.trustedSpki.join(',')}`] : []),
+        `--host-resolver-rules=${rules.join(', ')}`,
+        `--ignore-certificate-errors-spki-list=${[certificate.spki, ...(options.trustedSpki ?? [])].join(',')}`,
         ...(options.headless ? [] : ['--app=data:text/html,']),
         ...(options.extraArgs ?? []),
       ];
@@ -314,22 +327,22 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
         executablePath: options.executablePath ?? findChromium(),
         headless: options.headless,
         chromiumSandbox: sandbox,
+        // Chromium's own blocker keeps scripts without a user's click from opening windows.
+        ignoreDefaultArgs: ['--disable-popup-blocking'],
         args,
         viewport: options.headless ? { width: 1280, height: 820 } : null,
         acceptDownloads: false,
         bypassCSP: false,
         serviceWorkers: 'block',
       });
+      // A session cookie, so it never outlives this launch.
+      await context.addCookies([
+        { ...server.cookie, url: `${CHROMIUM_APP_ORIGIN}/`, secure: true, httpOnly: true, sameSite: 'Strict' },
+      ]);
       page = context.pages()[0] ?? (await context.newPage());
       options.onPage?.(page);
-      await page.exposeBinding(BINDING, onBinding);
-      await page.addInitScript(RUNTIME_SCRIPT);
-      await context.route('**/*', onRoute);
-      context.on('page', (popup) => {
-        if (popup === page) return;
-        // A window opened without an address never makes a request; close it all the same.
-        setTimeout(() => void popup.close().catch(() => undefined), POPUP_GRACE_MS);
-      });
+      windowRef = await attach(page);
+      context.on('page', (opened) => void onPopup(opened));
       // The user closed the window, or the browser went away.
       context.on('close', windowGone);
     },
@@ -346,7 +359,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
       bridge.set(channel, handler);
     },
     async createWindow(windowOptions, windowHooks) {
-      if (!context || !page) throw new Error('The runtime is not ready');
+      if (!context || !page || !windowRef) throw new Error('The runtime is not ready');
       hooks = windowHooks;
       const current = page;
       const grants: string[] = [];
@@ -358,9 +371,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
       if (windowHooks.decidePermission({ ...probe, permission: 'media', mediaTypes: ['audio'] })) grants.push('microphone');
       if (options.allowLocalNetwork) grants.push('local-network-access');
       await context.grantPermissions(grants, { origin: CHROMIUM_APP_ORIGIN });
-      await current.addInitScript(windowOptions.preloadScript);
+      await windowRef.addPageScript(windowOptions.preloadScript);
       current.on('close', windowGone);
-      windowRef = new ChromiumWindow(current, windowOptions);
       return windowRef;
     },
     async openExternal(url) {
@@ -377,26 +389,53 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
 }
 
 class ChromiumWindow implements RuntimeWindow {
-  zoom: number;
   focused = false;
   destroyed = false;
+  mainFrameId = '';
+  /** The isolated context of the main frame's current document, once it exists. */
+  isolated: number | null = null;
   private minimized = false;
+  private zoomScriptId: string | null = null;
 
   constructor(
     private readonly page: Page,
-    options: WindowOptions,
-  ) {
-    this.zoom = options.zoomFactor;
-  }
+    private readonly session: CDPSession,
+  ) {}
 
   async loadURL(url: string): Promise<void> {
     const response = await this.page.goto(url, { waitUntil: 'load' });
     if (response && !response.ok()) throw new Error(`The interface did not load (${response.status()})`);
   }
 
+  async addPageScript(source: string): Promise<void> {
+    await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true });
+  }
+
   async setZoomFactor(factor: number): Promise<void> {
-    this.zoom = factor;
-    this.send('__zoom', factor);
+    // New documents get the factor before their first paint; the current one at once.
+    const previous = this.zoomScriptId;
+    const { identifier } = (await this.session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: zoomScript(factor),
+      worldName: WORLD_NAME,
+    })) as { identifier: string };
+    this.zoomScriptId = identifier;
+    if (previous) await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }).catch(() => undefined);
+    if (this.isolated !== null) {
+      await this.session
+        .send('Runtime.evaluate', { expression: zoomScript(factor), contextId: this.isolated })
+        .catch(() => undefined);
+    }
+  }
+
+  /** Hands a text to the page world of the document whose isolated context is `contextId`. */
+  async deliver(contextId: number, kind: 'answer' | 'event', text: string): Promise<void> {
+    await this.session
+      .send('Runtime.callFunctionOn', {
+        executionContextId: contextId,
+        functionDeclaration: 'function (kind, text) { globalThis.__pavonoDeliver?.(kind, text); }',
+        arguments: [{ value: kind }, { value: text }],
+      })
+      .catch(() => undefined); // that document is gone
   }
 
   isDestroyed(): boolean {
@@ -409,12 +448,12 @@ class ChromiumWindow implements RuntimeWindow {
 
   restore(): void {
     this.minimized = false;
-    void this.withWindow((session, windowId) => session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }));
+    void this.withWindow((windowId) => this.session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }));
   }
 
   async refreshState(): Promise<void> {
-    await this.withWindow(async (session, windowId) => {
-      const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
+    await this.withWindow(async (windowId) => {
+      const { bounds } = (await this.session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
       this.minimized = bounds.windowState === 'minimized';
     });
   }
@@ -432,33 +471,30 @@ class ChromiumWindow implements RuntimeWindow {
   }
 
   send(channel: string, value: unknown): void {
-    // Not awaited one by one: evaluations keep their order and this keeps events cheap.
-    void this.page
-      .evaluate(([name, payload]) => (globalThis as { __pavonoHostEvent?: (c: unknown, v: unknown) => void }).__pavonoHostEvent?.(name, payload), [
-        channel,
-        value,
-      ] as const)
-      .catch(() => undefined);
+    if (this.isolated === null) return; // no page to hear it yet
+    let text: string;
+    try {
+      text = JSON.stringify({ channel, value });
+    } catch {
+      return;
+    }
+    // Not awaited one by one: calls on one session keep their order and this keeps events cheap.
+    void this.deliver(this.isolated, 'event', text);
   }
 
   async close(): Promise<void> {
     await this.page.close().catch(() => undefined);
   }
 
-  // One session and window id for the window's life: focus changes would otherwise open one each.
-  private windowTarget: Promise<{ session: CDPSession; windowId: number }> | null = null;
+  private windowId: Promise<number> | null = null;
 
-  private async withWindow(action: (session: CDPSession, windowId: number) => Promise<unknown>): Promise<void> {
+  private async withWindow(action: (windowId: number) => Promise<unknown>): Promise<void> {
     try {
-      this.windowTarget ??= this.page
-        .context()
-        .newCDPSession(this.page)
-        .then(async (session) => ({ session, windowId: ((await session.send('Browser.getWindowForTarget')) as { windowId: number }).windowId }));
-      const { session, windowId } = await this.windowTarget;
-      await action(session, windowId);
+      this.windowId ??= this.session.send('Browser.getWindowForTarget').then((answer) => (answer as { windowId: number }).windowId);
+      await action(await this.windowId);
     } catch {
       // a closing window, or one without state to read
-      this.windowTarget = null;
+      this.windowId = null;
     }
   }
 }

@@ -43,8 +43,11 @@ export interface WindowOptions {
 }
 
 export interface WindowHooks {
-  /** A request to open a new window; it is always refused after this runs. */
-  onWindowOpen(url: string): void;
+  /**
+   * A request to open a new window; it is always refused after this runs. An embedded frame's
+   * request reaches here only after a user's click in it.
+   */
+  onWindowOpen(url: string, fromEmbeddedFrame?: boolean): void;
   /** Top-level navigation attempt; return false to cancel it. */
   onWillNavigate(attempt: NavigationAttempt): boolean;
   /** A main-frame navigation that committed a new document (not a history-API change). */

@@ -1,0 +1,134 @@
+// The two scripts the Chromium runtime puts into every document of the window. The host's
+// binding exists only in an isolated world of ours; the page's own world (and every embedded
+// frame) never sees it. The page world talks to that isolated world through DOM events on its
+// own document, which no embedded frame can reach, and only the top document relays.
+
+/** Largest text one bridge call may carry (arguments in JSON). */
+export const MAX_CALL_CHARS = 16 * 1024 * 1024;
+
+export const WORLD_NAME = '__pavonoHostWorld';
+export const BINDING_NAME = '__pavonoHost';
+
+/** DOM event names between the two worlds; page scripts may see them, embedded frames cannot. */
+export const EVENTS = {
+  call: '__pavono:call',
+  answer: '__pavono:answer',
+  event: '__pavono:event',
+} as const;
+
+/** First character of a binding payload: a page call, or a signal of the isolated world itself. */
+export const PAYLOAD = { call: 'c', focus: 'f', open: 'o' } as const;
+
+// Both scripts are plain JavaScript: they run in the page, where none of the host's modules are.
+
+// Runs in the page's own world, before the page. Builds the raw messaging that the bridge script
+// turns into the frozen global, and keeps window.open from ever making a window.
+const pageWorld = `(names) => {
+  const doc = document;
+  const dispatch = EventTarget.prototype.dispatchEvent;
+  const listen = EventTarget.prototype.addEventListener;
+  const Custom = CustomEvent;
+  const stringify = JSON.stringify;
+  const parse = JSON.parse;
+  const top = window.top === window;
+  const send = (url) => {
+    if (!top || url === undefined || url === null || url === '') return;
+    try {
+      const href = new URL(String(url), location.href).href;
+      dispatch.call(doc, new Custom(names.events.call, { detail: stringify({ open: href }) }));
+    } catch {}
+  };
+  Object.defineProperty(window, 'open', { value: (url) => (send(url), null), writable: false, configurable: false });
+  if (!top) return;
+
+  const pending = new Map();
+  const listeners = new Map();
+  let next = 1;
+  listen.call(doc, names.events.answer, (event) => {
+    let answer;
+    try { answer = parse(event.detail); } catch { return; }
+    const settle = pending.get(answer.id);
+    pending.delete(answer.id);
+    if (settle) settle(answer);
+  });
+  listen.call(doc, names.events.event, (event) => {
+    let message;
+    try { message = parse(event.detail); } catch { return; }
+    for (const listener of [...(listeners.get(message.channel) ?? [])]) {
+      try { listener(message.value); } catch (error) { queueMicrotask(() => { throw error; }); }
+    }
+  });
+  const runtime = Object.freeze({
+    invoke: (channel, ...args) => new Promise((resolve) => {
+      const id = next++;
+      let text;
+      try { text = stringify({ id, channel, args }); } catch { return resolve({ ok: false, message: 'Bridge arguments cannot be sent' }); }
+      if (text.length > names.max) return resolve({ ok: false, message: 'Bridge arguments are too large' });
+      pending.set(id, resolve);
+      dispatch.call(doc, new Custom(names.events.call, { detail: text }));
+    }),
+    subscribe(channel, listener) {
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      set.add(listener);
+      return () => void set.delete(listener);
+    },
+  });
+  Object.defineProperty(window, names.runtimeName, { value: runtime, configurable: true });
+}`;
+
+// Runs in our isolated world of every document of the window. Only the top document relays.
+const isolatedWorld = `(names) => {
+  const binding = globalThis[names.binding];
+  if (typeof binding !== 'function') return;
+  delete globalThis[names.binding];
+  const post = (payload) => { try { binding(payload); } catch {} };
+  globalThis.__pavonoDeliver = (kind, text) =>
+    document.dispatchEvent(new CustomEvent(kind === 'answer' ? names.events.answer : names.events.event, { detail: text }));
+  globalThis.__pavonoZoom = (factor) => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(':root { zoom: ' + factor + '; }');
+    sheet.pavonoZoom = true;
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets.filter((s) => !s.pavonoZoom), sheet];
+  };
+  if (window.top !== window) return;
+
+  document.addEventListener(names.events.call, (event) => {
+    const text = event.detail;
+    // The page world refuses larger calls itself; anything else here did not come through it.
+    if (typeof text !== 'string' || text.length > names.max) return;
+    if (text.startsWith('{"open":')) {
+      try {
+        const url = JSON.parse(text).open;
+        if (typeof url === 'string') post(names.payload.open + url);
+      } catch {}
+      return;
+    }
+    post(names.payload.call + text);
+  });
+  const focus = () => post(names.payload.focus + String(document.hasFocus()));
+  addEventListener('focus', focus);
+  addEventListener('blur', focus);
+  addEventListener('contextmenu', (event) => event.preventDefault());
+  // Links that would open a window hand their address to the host instead.
+  const newWindowLink = (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!link) return;
+    const opensWindow = (link.target && link.target !== '_self') || event.button === 1 || event.ctrlKey || event.metaKey || event.shiftKey;
+    if (!opensWindow || (event.type === 'click' && event.button !== 0)) return;
+    event.preventDefault();
+    post(names.payload.open + link.href);
+  };
+  addEventListener('click', newWindowLink, true);
+  addEventListener('auxclick', (event) => { if (event.button === 1) newWindowLink(event); }, true);
+}`;
+
+const NAMES = JSON.stringify({ events: EVENTS, max: MAX_CALL_CHARS, runtimeName: '__pavonoRuntime' });
+
+export const PAGE_WORLD_SCRIPT = `(${pageWorld})(${NAMES});`;
+export const ISOLATED_WORLD_SCRIPT = `(${isolatedWorld})({...${NAMES}, binding: ${JSON.stringify(BINDING_NAME)}, payload: ${JSON.stringify(PAYLOAD)}});`;
+
+/** The isolated world's zoom for new documents; replaced whenever the factor changes. */
+export function zoomScript(factor: number): string {
+  return `if (window.top === window) globalThis.__pavonoZoom?.(${JSON.stringify(factor)});`;
+}
