@@ -14,6 +14,7 @@ import {
   writeSync,
 } from 'node:fs';
 import path from 'node:path';
+import { syncFolder } from './sync-folder.js';
 
 export interface OsEncryption {
   available(): boolean;
@@ -162,20 +163,6 @@ function removeQuietly(file: string): void {
   }
 }
 
-function syncFolder(dir: string): void {
-  // Windows cannot open a folder for fsync; the link already happened, so this is best effort.
-  if (process.platform === 'win32') return;
-  try {
-    const fd = openSync(dir, constants.O_RDONLY);
-    try {
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-  } catch {
-    // The key is in place; failing now would misreport it.
-  }
-}
 
 /** AES-256-GCM as the vault stores it: version ‖ IV ‖ tag ‖ ciphertext, the version as AAD. */
 export function aesGcm(keyFor: (create: boolean) => Buffer): Pick<OsEncryption, 'encrypt' | 'decrypt'> {

@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { UNAVAILABLE_MESSAGE, isCode, writeAll, type OsEncryption } from './os-encryption.js';
+import { syncFolder } from './sync-folder.js';
 
 export const VAULT_DIR = 'vault';
 export const MAX_VALUE_LENGTH = 64_000;
@@ -92,20 +93,6 @@ function replaceFile(dir: string, file: string, bytes: Buffer): void {
     }
     throw error;
   }
-  syncDir(dir);
+  syncFolder(dir);
 }
 
-function syncDir(dir: string): void {
-  // Windows cannot open a folder for fsync; the rename already happened, so this is best effort.
-  if (process.platform === 'win32') return;
-  try {
-    const fd = openSync(dir, constants.O_RDONLY);
-    try {
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-  } catch {
-    // The new value is in place; failing the set now would misreport it.
-  }
-}
