@@ -318,6 +318,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
         '--disable-renderer-backgrounding',
         '--disable-backgrounding-occluded-windows',
         '--window-size=1280,820',
+        // Keeps Chromium from showing a warning bar about the two switches below.
+        '--test-type',
         `--host-resolver-rules=${rules.join(', ')}`,
         `--ignore-certificate-errors-spki-list=${[certificate.spki, ...(options.trustedSpki ?? [])].join(',')}`,
         ...(options.headless ? [] : ['--app=data:text/html,']),
