@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -16,6 +17,16 @@ function knownFileTypes(): Plugin {
   };
 }
 
+/** The app's icon, shared with the host, served beside the page (the window shows it). */
+function appIcon(): Plugin {
+  return {
+    name: 'app-icon',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'icon.png', source: readFileSync(path.resolve('host/icon.png')) });
+    },
+  };
+}
+
 // A development or demo build may point the interface at another API origin (the page's sockets
 // connect to it directly); the interface itself checks that it is a bare https origin.
 const apiOverride = process.env.PAVONO_API_ORIGIN;
@@ -24,7 +35,7 @@ export default defineConfig({
   root: 'renderer',
   define: apiOverride ? { __PAVONO_API_ORIGIN__: JSON.stringify(apiOverride) } : {},
   base: '/',
-  plugins: [react(), knownFileTypes()],
+  plugins: [react(), knownFileTypes(), appIcon()],
   build: {
     outDir: path.resolve('out/host/renderer'),
     emptyOutDir: true,

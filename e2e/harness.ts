@@ -29,6 +29,8 @@ export interface LaunchOptions {
   headless?: boolean;
   /** A local service to use as the API origin, with its throw-away certificate. */
   service?: { origin: string; certPem: string; spkiHash: string };
+  /** The operating system's locale variables the window sees (LANG, LC_ALL…); none by default, so tests start in English. */
+  osEnv?: NodeJS.ProcessEnv;
   /** Local stand-ins for outside hosts (embedded players): resolver rules and certificates to trust. */
   outside?: Array<{ rule: string; spkiHash: string }>;
 }
@@ -78,6 +80,7 @@ export async function launchHost(options: LaunchOptions = {}): Promise<LaunchedH
     extraArgs: options.extraArgs,
     trustedSpki: [...(options.service ? [options.service.spkiHash] : []), ...(options.outside ?? []).map((host) => host.spkiHash)],
     hostRules: (options.outside ?? []).map((host) => host.rule),
+    env: options.osEnv ?? {},
     allowLocalNetwork: options.service !== undefined,
   });
   const host = await startHost({

@@ -39,13 +39,15 @@ function onPath(name) {
 }
 
 /**
- * Chromium from Debian's packages; for the tests also Xvfb (the headed run), openssl (the fake
- * service's throw-away certificate) and iproute2 (the network-namespace tests).
+ * Chromium from Debian's packages; for the tests also Xvfb and xdotool (the headed run and its
+ * real key presses), openssl (the fake service's throw-away certificate) and iproute2 (the
+ * network-namespace tests).
  */
 export function ensureSystemPackages({ forTests = false } = {}) {
   const missing = [];
   if (!process.env.PAVONO_CHROMIUM && !onPath('chromium')) missing.push('chromium');
   if (forTests && !onPath('xvfb-run')) missing.push('xvfb');
+  if (forTests && !onPath('xdotool')) missing.push('xdotool');
   if (forTests && !onPath('openssl')) missing.push('openssl');
   if (forTests && !onPath('ip')) missing.push('iproute2');
   if (missing.length === 0) return;

@@ -9,9 +9,10 @@ import { findOnPath } from '../process/which.js';
 import { appCertificate } from './app-certificate.js';
 import { startAppServer, type AppServer } from './app-server.js';
 import { acquireInstanceLock } from './instance-lock.js';
+import { systemLanguage } from './system-language.js';
 import {
   BINDING_NAME,
-  ISOLATED_WORLD_SCRIPT,
+  isolatedWorldScript,
   MAX_CALL_CHARS,
   PAGE_WORLD_SCRIPT,
   PAYLOAD,
@@ -53,6 +54,10 @@ export interface ChromiumRuntimeOptions {
   onPage?: (page: Page) => void;
   /** Where the runtime reports trouble it survives (once per kind); stderr by default. */
   log?: (line: string) => void;
+  /** The window's colour until the interface paints. */
+  backgroundColor?: string;
+  /** The environment the operating system's language is read from; the process's by default. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -229,7 +234,6 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
     await session.send('Page.enable');
     mainFrameId = ((await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string; url: string } } }).frameTree.frame.id;
     await session.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: ISOLATED_WORLD_SCRIPT, worldName: WORLD_NAME, runImmediately: true });
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_WORLD_SCRIPT, runImmediately: true });
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     win.mainFrameId = mainFrameId;
@@ -308,6 +312,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
       const certificate = await appCertificate(profileDir, APP_HOST);
       server = await startAppServer({ origin: CHROMIUM_APP_ORIGIN, certificate, handler: answerApp });
       const rules = [`MAP ${APP_HOST} 127.0.0.1:${server.port}`, ...(options.hostRules ?? [])];
+      const language = systemLanguage(options.env ?? process.env);
+      // The window shows this until the interface's first paint, instead of white.
+      const firstPage = `data:text/html,<html style="background:${encodeURIComponent(options.backgroundColor ?? '#fff')}"></html>`;
       const args = [
         '--disable-background-networking',
         '--disable-component-update',
@@ -322,7 +329,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
         '--test-type',
         `--host-resolver-rules=${rules.join(', ')}`,
         `--ignore-certificate-errors-spki-list=${[certificate.spki, ...(options.trustedSpki ?? [])].join(',')}`,
-        ...(options.headless ? [] : ['--app=data:text/html,']),
+        ...(language ? [`--lang=${language}`] : []),
+        ...(options.headless ? [] : [`--app=${firstPage}`]),
         ...(options.extraArgs ?? []),
       ];
       context = await chromium.launchPersistentContext(path.join(profileDir, 'chromium'), {
@@ -336,6 +344,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
         acceptDownloads: false,
         bypassCSP: false,
         serviceWorkers: 'block',
+        ...(language ? { locale: language } : {}),
       });
       // A session cookie, so it never outlives this launch.
       await context.addCookies([
@@ -373,7 +382,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
       if (windowHooks.decidePermission({ ...probe, permission: 'media', mediaTypes: ['audio'] })) grants.push('microphone');
       if (options.allowLocalNetwork) grants.push('local-network-access');
       await context.grantPermissions(grants, { origin: CHROMIUM_APP_ORIGIN });
-      await windowRef.addPageScript(windowOptions.preloadScript);
+      await windowRef.addScripts(isolatedWorldScript(windowOptions.devTools), windowOptions.preloadScript);
       current.on('close', windowGone);
       return windowRef;
     },
@@ -409,8 +418,10 @@ class ChromiumWindow implements RuntimeWindow {
     if (response && !response.ok()) throw new Error(`The interface did not load (${response.status()})`);
   }
 
-  async addPageScript(source: string): Promise<void> {
-    await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true });
+  /** Our isolated world's script, then the page script that builds the bridge on the raw messaging. */
+  async addScripts(isolated: string, page: string): Promise<void> {
+    await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: isolated, worldName: WORLD_NAME, runImmediately: true });
+    await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: page, runImmediately: true });
   }
 
   async setZoomFactor(factor: number): Promise<void> {

@@ -39,6 +39,8 @@ const pageWorld = `(names) => {
     } catch {}
   };
   Object.defineProperty(window, 'open', { value: (url) => (send(url), null), writable: false, configurable: false });
+  // The app prints nothing; the browser's print dialog never shows.
+  Object.defineProperty(window, 'print', { value: () => undefined, writable: false, configurable: false });
   if (!top) return;
 
   const pending = new Map();
@@ -121,12 +123,38 @@ const isolatedWorld = `(names) => {
   };
   addEventListener('click', newWindowLink, true);
   addEventListener('auxclick', (event) => { if (event.button === 1) newWindowLink(event); }, true);
+
+  // The browser's own shortcuts (new windows, view-source, print, open, save, history, zoom, and
+  // developer tools outside development) do nothing; the page still sees the keys.
+  const browserKey = (event) => {
+    const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+    const ctrl = event.ctrlKey || event.metaKey;
+    if (ctrl && !event.altKey && names.ctrlKeys.includes(key)) return true;
+    if (ctrl && event.shiftKey && names.ctrlShiftKeys.includes(key)) return true;
+    if (!ctrl && !event.altKey && names.functionKeys.includes(key)) return true;
+    if (event.altKey && !ctrl && (key === 'Home' || key === 'f' || key === 'e')) return true;
+    if (!names.devTools && ctrl && event.shiftKey && (key === 'i' || key === 'j' || key === 'c')) return true;
+    if (!names.devTools && (key === 'F12' || key === 'F5' || (ctrl && key === 'r'))) return true;
+    return false;
+  };
+  addEventListener('keydown', (event) => { if (browserKey(event)) event.preventDefault(); }, true);
+  addEventListener('wheel', (event) => { if (event.ctrlKey) event.preventDefault(); }, { capture: true, passive: false });
 }`;
 
-const NAMES = JSON.stringify({ events: EVENTS, max: MAX_CALL_CHARS, runtimeName: '__pavonoRuntime' });
+// Browser shortcuts the app never uses. Ctrl+F, Ctrl+A, Ctrl+C/V/X/Z/Y and Escape stay with the page.
+const BROWSER_KEYS = {
+  ctrlKeys: ['t', 'n', 'u', 'o', 'p', 's', 'h', 'j', 'd', 'e', 'g', 'k', 'l', 'b', '=', '+', '-', '_', '0'],
+  ctrlShiftKeys: ['t', 'n', 'o', 'b', 'm', 'q', 'w', 'Delete'],
+  functionKeys: ['F1', 'F3', 'F6', 'F7', 'F10', 'F11'],
+};
+
+const NAMES = JSON.stringify({ events: EVENTS, max: MAX_CALL_CHARS, runtimeName: '__pavonoRuntime', ...BROWSER_KEYS });
 
 export const PAGE_WORLD_SCRIPT = `(${pageWorld})(${NAMES});`;
-export const ISOLATED_WORLD_SCRIPT = `(${isolatedWorld})({...${NAMES}, binding: ${JSON.stringify(BINDING_NAME)}, payload: ${JSON.stringify(PAYLOAD)}});`;
+/** The isolated world's script; developer tools' shortcuts work only where `devTools` is on. */
+export function isolatedWorldScript(devTools: boolean): string {
+  return `(${isolatedWorld})({...${NAMES}, devTools: ${devTools}, binding: ${JSON.stringify(BINDING_NAME)}, payload: ${JSON.stringify(PAYLOAD)}});`;
+}
 
 /** The isolated world's zoom for new documents; replaced whenever the factor changes. */
 export function zoomScript(factor: number): string {
