@@ -119,11 +119,11 @@ describe('the API client through the real host', () => {
     expect(withoutBody?.headers['x-app-cap']).toBe('support, private');
   });
 
-  it('fails with 502 when the service is unreachable, and with status 0 when no answer comes', async () => {
+  it('reads an unreachable service as offline, and fails with status 0 when no answer comes', async () => {
     service.switches.dropAnswers = true;
     const unreachable = await page().evaluate(() => window.fixture.request('GET', '/me'));
     service.switches.dropAnswers = false;
-    expect(unreachable).toMatchObject({ ok: false, error: { status: 502, code: 'server_error' } });
+    expect(unreachable).toMatchObject({ ok: false, error: { status: 0, code: 'offline' } });
 
     service.switches.delayMs = 3000;
     try {

@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeService, type FakeService, type RecordedRequest } from '../../fake-service/server.js';
 import { SEED } from '../../fake-service/state.js';
-import { createForward, createUpstreamClient, type Forward, type UpstreamClient } from './proxy.js';
+import { createForward, createUpstreamClient, unreachableCause, type Forward, type UpstreamClient } from './proxy.js';
 import { createStreamRegistry, type StreamRegistry } from './streams.js';
 
 const APP = 'https://desktop.pavono-app.invalid';
@@ -18,6 +18,7 @@ let client: UpstreamClient;
 let clock: number;
 let streams: StreamRegistry;
 let forward: Forward;
+let lines: string[];
 
 beforeAll(async () => {
   svc = await startFakeService();
@@ -28,7 +29,8 @@ afterAll(() => svc.close());
 beforeEach(() => {
   clock = 1_750_000_000_000;
   streams = createStreamRegistry({ apiOrigin: svc.origin, appOrigin: APP, now: () => clock });
-  forward = createForward({ apiOrigin: svc.origin, streams, upstream: client, now: () => clock });
+  lines = [];
+  forward = createForward({ apiOrigin: svc.origin, streams, upstream: client, now: () => clock, log: (line) => lines.push(line) });
 });
 afterEach(() => Object.assign(svc.switches, { delayMs: 0, failStatus: null, dropAnswers: false }));
 
@@ -183,10 +185,12 @@ describe('API proxy', () => {
     expect(forward(new Request(APP + path), new URL(APP + path))).toBeNull();
   });
 
-  it.each([301, 302, 303, 307, 308])('an upstream %i gives 502 with no body', async (code) => {
+  it.each([301, 302, 303, 307, 308])('an upstream %i gives 502 with no body and no unreachable mark', async (code) => {
     const { res, body, upstream } = await send(`/__api/redirect/${code}`);
     expect(upstream?.path).toBe(`/redirect/${code}`);
-    expect([res.status, body.length]).toEqual([502, 0]);
+    expect([res.status, body.length, res.headers.get('x-pavono-upstream')]).toEqual([502, 0, null]);
+    await send(`/__api/redirect/${code}`);
+    expect(lines).toEqual([`Pavono: ${svc.origin} answered with a redirect (${code}), which is not followed`]);
   });
 
   it('passes an upstream 304 with its etag and no body', async () => {
@@ -211,45 +215,117 @@ describe('API proxy', () => {
     expect(JSON.parse(body.toString())).toMatchObject({ error });
   });
 
-  it('gives 502 for a service that closes the connection, times out, or is not listening', async () => {
-    svc.switches.dropAnswers = true;
-    expect((await send('/__api/echo')).res.status).toBe(502);
-    svc.switches.dropAnswers = false;
-
-    svc.switches.delayMs = 5_000;
-    const impatient = createForward({
-      apiOrigin: svc.origin,
-      streams,
-      upstream: createUpstreamClient({ ca: svc.certPem, timeoutMs: 100 }),
-    });
-    const started = Date.now();
-    expect((await send('/__api/echo', {}, impatient)).res.status).toBe(502);
-    expect(Date.now() - started).toBeLessThan(2_000);
-    svc.switches.delayMs = 0;
-
-    const free = createServer();
-    await new Promise<void>((resolve) => free.listen(0, '127.0.0.1', resolve));
-    const port = (free.address() as { port: number }).port;
-    await new Promise<void>((resolve) => free.close(() => resolve()));
-    const closed = `https://127.0.0.1:${port}`;
-    const nowhere = createForward({ apiOrigin: closed, streams, upstream: client });
-    expect((await send('/__api/me', {}, nowhere)).res.status).toBe(502);
-  });
-
-  it('gives 502 when the service certificate is not trusted', async () => {
-    const untrusting = createForward({ apiOrigin: svc.origin, streams, upstream: createUpstreamClient() });
-    const { res, upstream } = await send('/__api/echo', {}, untrusting);
-    expect([res.status, upstream]).toEqual([502, undefined]);
-  });
-
   it('gives 502 at once when the page aborts its request', async () => {
     svc.switches.delayMs = 5_000;
     const page = new AbortController();
     const started = Date.now();
     const pending = send('/__api/echo', { signal: page.signal });
     setTimeout(() => page.abort(), 50);
-    expect((await pending).res.status).toBe(502);
+    const { res } = await pending;
+    expect([res.status, res.headers.get('x-pavono-upstream')]).toEqual([502, null]);
     expect(Date.now() - started).toBeLessThan(2_000);
+    // The page gave up; nothing is known about the service.
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('the service out of reach', () => {
+  const MARKED = { ...FORCED, 'x-pavono-upstream': 'unreachable' };
+
+  async function closedOrigin(): Promise<string> {
+    const free = createServer();
+    await new Promise<void>((resolve) => free.listen(0, '127.0.0.1', resolve));
+    const port = (free.address() as { port: number }).port;
+    await new Promise<void>((resolve) => free.close(() => resolve()));
+    return `https://127.0.0.1:${port}`;
+  }
+
+  it.each<[string, () => Promise<{ origin: string; upstream: UpstreamClient }>, RegExp]>([
+    ['a closed port', async () => ({ origin: await closedOrigin(), upstream: client }), /^connection refused$/],
+    ['an unresolvable name', async () => ({ origin: 'https://name.invalid', upstream: client }), /^name not found$/],
+    [
+      'an untrusted certificate',
+      async () => ({ origin: svc.origin, upstream: createUpstreamClient() }),
+      /^certificate not trusted \((?:[A-Z_]+)\)$/,
+    ],
+    [
+      'a service that does not answer in time',
+      async () => {
+        svc.switches.delayMs = 2_000;
+        return { origin: svc.origin, upstream: createUpstreamClient({ ca: svc.certPem, timeoutMs: 50 }) };
+      },
+      /^timed out$/,
+    ],
+    [
+      'a service that drops the connection',
+      async () => {
+        svc.switches.dropAnswers = true;
+        return { origin: svc.origin, upstream: client };
+      },
+      /^connection reset$/,
+    ],
+  ])('%s: a marked 502 for every request, one terminal line for the cause', async (_name, setup, cause) => {
+    const { origin, upstream } = await setup();
+    const logged: string[] = [];
+    const via = createForward({ apiOrigin: origin, streams, upstream, log: (line) => logged.push(line) });
+    for (const path of ['/__api/me', '/__api/chats/c_1/messages?before=9&secret=q1']) {
+      const { res, body } = await send(path, { headers: { authorization: 'Bearer tok_secret', 'x-lang': 'ar' } }, via);
+      expect([res.status, body.length, headersOf(res)]).toEqual([502, 0, MARKED]);
+    }
+    // Neither the token nor the path nor the query: only the origin and the cause.
+    const prefix = `Pavono: cannot reach ${origin}: `;
+    expect(logged).toHaveLength(1);
+    expect(logged[0]?.startsWith(prefix)).toBe(true);
+    expect(logged[0]?.slice(prefix.length)).toMatch(cause);
+  });
+
+  it('says it again only when the cause changes, or after the service answered in between', async () => {
+    const failures: (string | null)[] = ['ECONNREFUSED', 'ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', null, 'ENOTFOUND'];
+    const upstream: UpstreamClient = async () => {
+      const code = failures.shift();
+      if (code) throw Object.assign(new Error(`connect ${code} 10.0.0.1:443 /chats?token=tok_secret`), { code });
+      return { status: 204, headers: new Headers(), body: null };
+    };
+    const logged: string[] = [];
+    const via = createForward({ apiOrigin: 'https://api.example', streams, upstream, log: (line) => logged.push(line) });
+    const statuses: number[] = [];
+    while (failures.length) statuses.push((await send('/__api/me', {}, via)).res.status);
+    expect(statuses).toEqual([502, 502, 502, 502, 204, 502]);
+    expect(logged).toEqual([
+      'Pavono: cannot reach https://api.example: connection refused',
+      'Pavono: cannot reach https://api.example: name not found',
+      'Pavono: cannot reach https://api.example: name not found',
+    ]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a refused connection', { code: 'ECONNREFUSED' }, 'connection refused'],
+    ['a failed lookup', { code: 'EAI_AGAIN' }, 'name not found'],
+    ['an expired certificate', { code: 'CERT_HAS_EXPIRED' }, 'certificate not trusted (CERT_HAS_EXPIRED)'],
+    ['a certificate for another name', { code: 'ERR_TLS_CERT_ALTNAME_INVALID' }, 'certificate not trusted (ERR_TLS_CERT_ALTNAME_INVALID)'],
+    ['a self-signed certificate', { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' }, 'certificate not trusted (DEPTH_ZERO_SELF_SIGNED_CERT)'],
+    ['a code on the cause', new TypeError('fetch failed', { cause: { code: 'ETIMEDOUT' } }), 'timed out'],
+    ['an unlisted code', { code: 'EPROTO' }, 'failed (EPROTO)'],
+    ['a code that is not one', { code: 'Bearer tok_secret' }, 'failed'],
+    ['no code at all', new Error('https://api.example/me?token=tok_secret'), 'failed'],
+  ])('names %s from its code alone', (_name, error, cause) => {
+    expect(unreachableCause(error)).toBe(cause);
+  });
+
+  it('leaves a 502 the service sent as it is, even one that claims the mark', async () => {
+    const real = await send('/__api/status/502');
+    expect([real.res.status, real.res.headers.get('x-pavono-upstream')]).toEqual([502, null]);
+    expect(JSON.parse(real.body.toString())).toMatchObject({ error: 'code_502' });
+
+    const spoofing: UpstreamClient = async () => ({
+      status: 502,
+      headers: new Headers({ 'x-pavono-upstream': 'unreachable' }),
+      body: null,
+    });
+    const via = createForward({ apiOrigin: svc.origin, streams, upstream: spoofing, log: (line) => lines.push(line) });
+    const { res, body } = await send('/__api/me', {}, via);
+    expect([res.status, body.length, headersOf(res)]).toEqual([502, 0, FORCED]);
+    expect(lines).toEqual([]);
   });
 });
 
@@ -337,7 +413,7 @@ describe('protected streams', () => {
   it('a stream whose address redirects gives 502', async () => {
     // Registration accepts only media folders, so the entry is handed in directly.
     const entry = { url: `${svc.origin}/redirect/302`, token: SEED.token, until: Infinity };
-    const via = createForward({ apiOrigin: svc.origin, streams: { lookup: () => entry }, upstream: client });
+    const via = createForward({ apiOrigin: svc.origin, streams: { lookup: () => entry }, upstream: client, log: () => {} });
     const { res, upstream } = await send(`/__stream/${'0'.repeat(36)}`, {}, via);
     expect([res.status, upstream?.path]).toEqual([502, '/redirect/302']);
   });

@@ -35,6 +35,8 @@ export interface ForwardOptions {
   streams: Pick<StreamRegistry, 'lookup'>;
   upstream?: UpstreamClient;
   now?: () => number;
+  /** Where the proxy says why it cannot reach the API origin; stderr by default. */
+  log?: (line: string) => void;
 }
 
 export type Forward = (request: Request, url: URL) => Promise<Response> | null;
@@ -56,7 +58,61 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const NO_CONTENT = new Set([204, 205, 304]);
 const DEFAULT_TIMEOUT_MS = 30_000;
 
+/**
+ * Set on the proxy's own 502 when the API origin could not be reached, so the page can tell "no
+ * connection" from a 502 the service sent (which never carries it: the header is not copied).
+ */
+export const UPSTREAM_HEADER = 'X-Pavono-Upstream';
+export const UNREACHABLE = 'unreachable';
+
 const empty = (status: number) => new Response(null, { status });
+
+const TIMED_OUT = 'ETIMEDOUT';
+const NAME_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_FAIL', 'EAI_NODATA']);
+const CERT_CODES = new Set([
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+const CAUSES: Record<string, string> = {
+  ECONNREFUSED: 'connection refused',
+  ECONNRESET: 'connection reset',
+  EHOSTUNREACH: 'host unreachable',
+  ENETUNREACH: 'network unreachable',
+  [TIMED_OUT]: 'timed out',
+  UND_ERR_CONNECT_TIMEOUT: 'timed out',
+};
+
+function codeOf(error: unknown): string | undefined {
+  for (let at = error, depth = 0; typeof at === 'object' && at !== null && depth < 4; depth++) {
+    const code = (at as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    at = (at as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+/** Why the exchange failed, from the error's code only: messages may hold the address. */
+export function unreachableCause(error: unknown): string {
+  const code = codeOf(error);
+  if (code === undefined) return 'failed';
+  if (NAME_CODES.has(code)) return 'name not found';
+  if (CERT_CODES.has(code) || code.startsWith('CERT_')) return `certificate not trusted (${code})`;
+  const known = CAUSES[code];
+  if (known) return known;
+  return /^[A-Z][A-Z0-9_]{0,39}$/.test(code) ? `failed (${code})` : 'failed';
+}
+
+function unreachable(): Response {
+  const headers = answerHeaders(new Headers());
+  headers.set(UPSTREAM_HEADER, UNREACHABLE);
+  return new Response(null, { status: 502, headers });
+}
+
+const toStderr = (line: string) => void process.stderr.write(`${line}\n`);
 
 function answerHeaders(upstream: Headers): Headers {
   const headers = new Headers();
@@ -72,8 +128,17 @@ function answerHeaders(upstream: Headers): Headers {
 }
 
 export function createForward(options: ForwardOptions): Forward {
-  const { apiOrigin, streams, upstream = createUpstreamClient(), now = Date.now } = options;
+  const { apiOrigin, streams, upstream = createUpstreamClient(), now = Date.now, log = toStderr } = options;
   assertOrigin(apiOrigin, 'apiOrigin');
+
+  // One line per cause, not per request: an outage fails every request the page makes. An answer
+  // in between starts over, so the next outage is reported again.
+  let lastCause: string | null = null;
+  const report = (cause: string, line: string) => {
+    if (cause === lastCause) return;
+    lastCause = cause;
+    log(line);
+  };
 
   const proxy = async (request: Request, url: URL, stream: StreamEntry | undefined): Promise<Response> => {
     const method = request.method;
@@ -106,16 +171,22 @@ export function createForward(options: ForwardOptions): Forward {
         body: method === 'GET' || method === 'HEAD' ? null : request.body,
         signal: request.signal,
       });
-    } catch {
-      return empty(502);
+    } catch (error) {
+      // The page gave up: nobody reads this answer, and the service may be fine.
+      if (request.signal.aborted) return empty(502);
+      const cause = unreachableCause(error);
+      report(cause, `Pavono: cannot reach ${apiOrigin}: ${cause}`);
+      return unreachable();
     }
 
     const { status, body } = answer;
     const dropBody = () => void body?.cancel().catch(() => undefined);
     if (REDIRECTS.has(status)) {
       dropBody();
+      report(`redirect ${status}`, `Pavono: ${apiOrigin} answered with a redirect (${status}), which is not followed`);
       return empty(502);
     }
+    lastCause = null;
     const keepBody = !NO_CONTENT.has(status) && method !== 'HEAD';
     if (!keepBody) dropBody();
     try {
@@ -199,7 +270,7 @@ export function createUpstreamClient(options: UpstreamClientOptions = {}): Upstr
       });
       // The answer must start within the time-out once the body is sent; a long upload only
       // has to keep moving.
-      const timedOut = () => req.destroy(new Error('upstream timed out'));
+      const timedOut = () => req.destroy(Object.assign(new Error('upstream timed out'), { code: TIMED_OUT }));
       req.setTimeout(timeoutMs, timedOut);
       req.once('finish', () => {
         timer = setTimeout(timedOut, timeoutMs);

@@ -57,6 +57,7 @@ const failure = (promise: Promise<unknown>) =>
     },
   );
 
+const marked = (status: number) => new Response(null, { status, headers: { 'X-Pavono-Upstream': 'unreachable' } });
 const json = (status: number, value: unknown) => new Response(JSON.stringify(value), { status, headers: { 'content-type': 'application/json' } });
 
 describe('api requests', () => {
@@ -97,6 +98,11 @@ describe('api requests', () => {
     ['error that is not JSON', () => new Response('<html>', { status: 502 }), { status: 502, code: 'server_error', detail: undefined }],
     ['error with an empty code keeps the detail', () => json(400, { error: '', detail: 'why' }), { status: 400, code: 'server_error', detail: 'why' }],
     ['error whose code is not a text', () => json(400, { error: 7 }), { status: 400, code: 'server_error', detail: undefined }],
+    // The host's proxy could not reach the service: the same as no answer at all.
+    ['the proxy’s unreachable 502', () => marked(502), { status: 0, code: 'offline', detail: undefined }],
+    ['a 502 of the service, empty', () => new Response(null, { status: 502 }), { status: 502, code: 'server_error', detail: undefined }],
+    ['a 502 of the service with a code', () => json(502, { error: 'busy' }), { status: 502, code: 'busy', detail: undefined }],
+    ['the mark on another status', () => marked(503), { status: 503, code: 'server_error', detail: undefined }],
   ])('reads %s', async (_name, answer, expected) => {
     const { client } = makeClient(fakeFetch(answer).fetch);
     const call = client.api('GET', '/x');

@@ -80,6 +80,17 @@ export async function withDeadline<T>(
   }
 }
 
+/** Set by the desktop host's proxy on its own 502 when it could not reach the API origin. */
+export const UPSTREAM_HEADER = 'x-pavono-upstream';
+
+/**
+ * The proxy could not reach the service: to the user that is no connection, like a request of the
+ * page that got no answer. A 502 the service itself sent never carries the mark.
+ */
+export function isUnreachableAnswer(status: number, headers: { get(name: string): string | null }): boolean {
+  return status === 502 && headers.get(UPSTREAM_HEADER) === 'unreachable';
+}
+
 export function parseJson(text: string): unknown {
   if (text === '') return null;
   try {
@@ -140,15 +151,16 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     if (payload !== undefined) sent['content-type'] = 'application/json';
     const send = deps.fetch ?? fetch;
-    const { status, text } = await withDeadline(options.signal, options.timeoutMs ?? timeoutMs, async (signal) => {
+    const { status, text, unreachable } = await withDeadline(options.signal, options.timeoutMs ?? timeoutMs, async (signal) => {
       const response = await send(requestUrl(origin + path), {
         method,
         headers: sent,
         ...(payload !== undefined ? { body: payload } : {}),
         signal,
       });
-      return { status: response.status, text: await response.text() };
+      return { status: response.status, text: await response.text(), unreachable: isUnreachableAnswer(response.status, response.headers) };
     });
+    if (unreachable) throw new ApiError(0, 'offline');
     const value = parseJson(text);
     if (status >= 200 && status <= 299) return value as T;
     const code = errorCodeOf(value) ?? 'server_error';

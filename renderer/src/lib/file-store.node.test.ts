@@ -142,10 +142,10 @@ describe('uploads', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  function answer(status: number, body: string) {
+  function answer(status: number, body: string, headers: Record<string, string> = {}) {
     vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
       sent.push({ url, headers: init.headers as Record<string, string>, body: await text(init.body as Blob) });
-      return new Response(body, { status });
+      return new Response(body, { status, headers });
     });
   }
 
@@ -171,8 +171,10 @@ describe('uploads', () => {
     [201, '{"key":"c/c_1/k"}', { status: 201, code: 'upload_failed' }],
     [413, '{"error":"too_large","detail":"x"}', { status: 413, code: 'too_large', detail: undefined }],
     [502, '', { status: 502, code: 'upload_failed' }],
-  ])('fails a %i answer', async (status, body, expected) => {
-    answer(status, body);
+    // The host's own answer when it could not reach the service.
+    [502, '', { status: 0, code: 'offline' }, { 'x-pavono-upstream': 'unreachable' }],
+  ])('fails a %i answer', async (status, body, expected, headers?: Record<string, string>) => {
+    answer(status, body, headers);
     const file = new fs.LocalFile('memory:/cache/v.mp4');
     file.write(BYTES);
     await expect(upload.uploadFile(file.uri, { kind: 'video', chat: 'c_1' }, 'video/mp4')).rejects.toMatchObject(expected);

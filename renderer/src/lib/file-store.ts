@@ -1,7 +1,7 @@
 // The page's file store. Files the interface makes or picks live in memory for the life of the
 // page; staged outgoing videos live in the page's object database, so their upload survives a restart.
 // Named LocalFile and LocalDirectory so they never shadow the page's own File.
-import { withDeadline } from './api-client';
+import { isUnreachableAnswer, withDeadline } from './api-client';
 import { BRAND } from './brand';
 import { desktopRequestUrl } from './desktop';
 import { indexedDbStagedStore, type StagedStore } from './staged-store';
@@ -73,7 +73,11 @@ const sendWithXhr: Send = (url, { method, headers, body, signal, onProgress }) =
     xhr.open(method, url);
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = (event) => onProgress(event.loaded);
-    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+    xhr.onload = () => {
+      // The host could not reach the service: the same as no answer at all.
+      if (isUnreachableAnswer(xhr.status, { get: (name) => xhr.getResponseHeader(name) })) reject(new Error('service unreachable'));
+      else resolve({ status: xhr.status, body: xhr.responseText });
+    };
     xhr.onerror = () => reject(new Error('upload failed'));
     xhr.onabort = () => reject(new Error('upload aborted'));
     signal.addEventListener('abort', () => xhr.abort(), { once: true });
@@ -82,6 +86,7 @@ const sendWithXhr: Send = (url, { method, headers, body, signal, onProgress }) =
 
 const sendWithFetch: Send = async (url, { method, headers, body, signal }) => {
   const response = await fetch(url, { method, headers, body, signal });
+  if (isUnreachableAnswer(response.status, response.headers)) throw new Error('service unreachable');
   return { status: response.status, body: await response.text() };
 };
 

@@ -27,7 +27,7 @@ describe('media addresses', () => {
     expect(m.mediaUrl('c/chat_1/صورة 1.jpg')).toBe(`${PROXY()}/m/c/chat_1/%D8%B5%D9%88%D8%B1%D8%A9%201.jpg`);
   });
 
-  it.each(['c/x/../../me', '../me', 'c/./a', 'c//a', '/c/a', 'c/a/', 'c/a?b=1', 'c/a#b', 'c/%2e%2e/me', 'c/a\\..\\me', ''])(
+  it.each(['c/x/../../me', '../me', 'c/./a', 'c//a', '/c/a', 'c/a/', 'c/a?b=1', 'c/a#b', 'c/%2e%2e/me', 'c/.%2E/me', 'c/a/%2e', 'c/a\\..\\me', 'c/a/\u0000', ''])(
     'refuses the key %j',
     (key) => {
       expect(m.isMediaKey(key)).toBe(false);
@@ -53,6 +53,52 @@ describe('media addresses', () => {
     expect(m.isProtectedMedia('c/chan_7/a.jpg')).toBe(false);
     m.rememberProtectedChannel('chan_7');
     expect(m.isProtectedMedia(`${API}/m/c/chan_7/a.jpg`)).toBe(true);
+  });
+});
+
+describe('media keys round-trip through their addresses', () => {
+  const HEADERS = { authorization: 'Bearer tok_huda', 'x-lang': 'en', 'x-app-cap': 'support, private' };
+
+  // key, protected
+  it.each<[string, boolean]>([
+    ['c/chat_1/صورة العيد.jpg', false],
+    ['c/chat_1/p_صورة خاصة.jpg', true],
+    ['c/sup_4/تسجيل صوتي 2.m4a', true],
+    ['c/chat_1/100% done.png', false],
+    ['c/chat_1/p_50%.jpg', true],
+    // a literal "%41" is the name, never "A"
+    ['c/chan_remembered/تقرير %41.pdf', true],
+    ['c/chat_1/a+b&c=d;e,f@g$.jpg', false],
+    ['c/sup_4/x/p_a.jpg', false],
+    ['avatars/u_1/وجه.jpg', false],
+  ])('%s', async (key, protectedMedia) => {
+    m.rememberProtectedChannel('chan_remembered');
+    await m.setToken('tok_huda');
+    const address = m.mediaUrl(key);
+    expect(address?.startsWith(`${PROXY()}/m/`)).toBe(true);
+    const encoded = address!.slice(PROXY().length);
+    for (const form of [address!, `${address}?size=small`, `${API}${encoded}#t=1`, key]) {
+      expect(m.mediaKeyOf(form)).toBe(key);
+      expect(m.isProtectedMedia(form)).toBe(protectedMedia);
+      expect(m.mediaHeaders(form)).toEqual(protectedMedia ? HEADERS : undefined);
+    }
+  });
+
+  it.each([
+    ['a malformed escape', `${API}/m/c/sup_1/p_%E0%A4%A.jpg`],
+    ['a stray percent', `${API}/m/c/sup_1/p_100%.jpg`],
+    ['an escaped slash', `${API}/m/c/sup_1%2Fp_a.jpg`],
+    ['an escaped slash joining segments', `${API}/m/c/sup_1/x%2F..%2F..%2Fme`],
+    ['an escaped backslash', `${API}/m/c/sup_1/..%5Cme`],
+    ['an escaped NUL', `${API}/m/c/sup_1/p_a%00.jpg`],
+    ['an escaped dot segment', `${API}/m/c/%2e%2E/me`],
+    ['an escaped single dot', `${API}/m/c/sup_1/%2E`],
+    ['an escaped question mark', `${API}/m/c/sup_1/p_a%3Fx=1`],
+  ])('refuses %s, and sends no token for it', async (_name, address) => {
+    await m.setToken('tok_huda');
+    expect(m.mediaKeyOf(address)).toBeNull();
+    expect(m.isProtectedMedia(address)).toBe(false);
+    expect(m.mediaHeaders(address, true)).toBeUndefined();
   });
 });
 

@@ -7,14 +7,16 @@ import { isRequestPath } from './paths';
 import { getToken } from './session-token';
 
 const MEDIA_PREFIX = `${API}/m/`;
-const BAD_KEY_CHAR = /[\\?#%\u0000-\u001f\u007f]/;
+const BAD_KEY_CHAR = /[\\?#\u0000-\u001f\u007f]/;
+// A literal "%2e" is a name here, but a dot segment to any layer that decodes once more.
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
 const PROTECTED_FORM = /^c\/([^/]+)\/([^/]+)$/;
 const BARE_KEY = /^[A-Za-z_]+\//;
 
-/** One or more "/"-separated segments, none empty or a dot segment, without "\", "?", "#", "%" or control characters. */
+/** One or more "/"-separated segments, none empty or a dot segment, without "\", "?", "#" or control characters. */
 export function isMediaKey(key: string): boolean {
   if (key === '' || BAD_KEY_CHAR.test(key)) return false;
-  return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+  return key.split('/').every((segment) => segment !== '' && !DOT_SEGMENT.test(segment));
 }
 
 function encodeKey(key: string): string {
@@ -27,15 +29,36 @@ export function mediaUrl(key: string): string | null {
   return requestUrl(MEDIA_PREFIX + encodeKey(key));
 }
 
+/**
+ * The key in an address's path, segment by segment as `mediaUrl` escaped it. A malformed escape,
+ * or an escape that makes a separator, a NUL or a dot segment, is not a key.
+ */
+function decodeKey(path: string): string | null {
+  const segments: string[] = [];
+  for (const raw of path.split('/')) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (/[/\\\u0000]/.test(segment) || segment === '.' || segment === '..') return null;
+    segments.push(segment);
+  }
+  return segments.join('/');
+}
+
 /** The media key of an address on the API's `/m/` (either form), or of a bare key; else null. */
 export function mediaKeyOf(address: string): string | null {
   let key: string | null = null;
   for (const prefix of new Set([MEDIA_PREFIX, requestUrl(MEDIA_PREFIX)])) {
     if (address.startsWith(prefix)) {
-      key = address.slice(prefix.length).split(/[?#]/, 1)[0] ?? '';
+      key = decodeKey(address.slice(prefix.length).split(/[?#]/, 1)[0] ?? '');
+      if (key === null) return null;
       break;
     }
   }
+  // A bare key is the server's own name, so it is taken as written: "100%.jpg" is a name.
   if (key === null && BARE_KEY.test(address) && !address.includes('://')) key = address;
   return key !== null && isMediaKey(key) ? key : null;
 }

@@ -1,5 +1,5 @@
 // What sign-in, start-up and sign-out call in the store's other parts: realtime, sync, pending
-// mute writes, read receipts, push and the chat screens' helpers. Each part installs its own calls;
+// mute writes, read receipts and the chat screens' helpers. Each part installs its own calls;
 // one that is not installed is skipped.
 
 export interface SessionServices {
@@ -15,7 +15,6 @@ export interface SessionServices {
   /** Chat id to the sequence number still to be acknowledged, as restored at start-up. */
   restorePendingReceipts(receipts: Record<string, number>): void;
   closeMuteOptions(): void;
-  forgetPush(): void;
   clearViewedMediaCache(): Promise<unknown>;
 }
 

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceIdentity } from '../../../../host/bridge/api';
 import { ApiError } from '../api-error';
 import { localDbFixture, type Opened } from '../db/testing/fixture';
+import { forgetPush } from '../phone-only/push';
 import { getPrefs, setPrefs } from '../prefs';
 import { createTokenStore } from '../session-token';
 import { createOutboxCleanup } from './outbox';
 import type { PrivateRequestSession } from './private-requests';
-import { createSession, restorableReceipts, type SessionDeps } from './session';
+import { createSession, logout as pageLogout, restorableReceipts, type SessionDeps } from './session';
 import type { SessionServices } from './session-services';
 import { createStore, PRIVATE_SEQ_BASE, sessionRegisters } from './index';
 import type { Chat } from './types';
@@ -34,8 +35,14 @@ afterEach(() => fixture.dispose());
 const never = () => new Promise<never>(() => {});
 const tick = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// The page's session must reach the desktop's push stand-in itself; the spy keeps what it does.
+vi.mock('../phone-only/push', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../phone-only/push')>();
+  return { ...actual, forgetPush: vi.fn(actual.forgetPush) };
+});
+
 /** A session over the real cache and vault; the API answers only the paths given. */
-function harness(opened: Opened, handlers: Record<string, Handler> = {}) {
+function harness(opened: Opened, handlers: Record<string, Handler> = {}, overrides: Partial<SessionDeps> = {}) {
   const vault = {
     get: async (key: string) => (await opened.gate.bridge.secret('get', key)) ?? null,
     set: async (key: string, value: string) => void (await opened.gate.bridge.secret('set', key, value)),
@@ -55,7 +62,6 @@ function harness(opened: Opened, handlers: Record<string, Handler> = {}) {
     prefetchFrequentChats: service('prefetchFrequentChats'),
     restorePendingReceipts: (receipts) => void events.push(`receipts ${JSON.stringify(receipts)}`),
     closeMuteOptions: service('closeMuteOptions'),
-    forgetPush: service('forgetPush'),
     clearViewedMediaCache: async () => void events.push('clearViewedMediaCache'),
   };
   const privateRequests = {
@@ -91,10 +97,12 @@ function harness(opened: Opened, handlers: Record<string, Handler> = {}) {
     }),
     muteTimer: { scheduleMuteExpiry: () => void events.push('scheduleMuteExpiry'), cancel: () => void events.push('cancelMuteTimer') },
     clearStagedVideos: async () => void events.push('clearStagedVideos'),
+    forgetPush: async () => void events.push('forgetPush'),
     services: () => services,
     privateRequests: () => privateRequests,
     now: () => 10_000,
     logoutTimeoutMs: 40,
+    ...overrides,
   };
   const session = createSession(deps);
   return { session, store, tokens, calls, events, removedFiles, unauthorized: () => unauthorized! };
@@ -297,6 +305,41 @@ describe('sign-out', () => {
     const state = store.getState();
     expect(state).toMatchObject({ ready: true, authed: false, me: null, revokedReason: null, features: {}, openChatId: null });
     expect(state.chatOrder).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['succeeds', async () => {}],
+    ['fails', () => Promise.reject(new Error('notice facility gone'))],
+    ['throws', () => {
+      throw new Error('subscription broken');
+    }],
+  ])('forgets push after the mute sheet and before telling the server, and goes on when it %s', async (_name, outcome) => {
+    await seedAccountA(fixture.open());
+    const opened = fixture.restart();
+    let beforeServer: string[] = [];
+    const h = harness(
+      opened,
+      { 'POST /auth/logout': async () => void (beforeServer = [...h.events]) },
+      {
+        forgetPush: () => {
+          h.events.push('forgetPush');
+          return outcome();
+        },
+      },
+    );
+    await h.session.bootstrap();
+    await h.session.logout();
+    expect(beforeServer.slice(-2)).toEqual(['closeMuteOptions', 'forgetPush']);
+    expect(h.events.filter((event) => event === 'forgetPush')).toHaveLength(1);
+    expect(h.calls.filter((call) => call.path === '/auth/logout').map((call) => call.token)).toEqual(['tA']);
+    expect(h.store.getState()).toMatchObject({ authed: false, revokedReason: null });
+    expect(opened.gate.vault('tovra_token')).toBeNull();
+  });
+
+  it('of the page calls the desktop push stand-in', async () => {
+    vi.mocked(forgetPush).mockClear();
+    await pageLogout('ended');
+    expect(forgetPush).toHaveBeenCalledTimes(1);
   });
 
   it.each(['new_device', 'deleted'] as const)('with reason %s does not tell the server', async (reason) => {

@@ -9,6 +9,7 @@ import { clearAll, kvGet, kvSet, loadChats, outboxAll, outboxRemove, saveChatCha
 import { desktop, type PavonoDesktop } from '../desktop';
 import { CACHE_DIR, clearStagedVideos, LocalFile, removeStagedVideo } from '../file-store';
 import { expireChatMute } from '../mute';
+import { forgetPush } from '../phone-only/push';
 import { getItemAsync, setItemAsync } from '../secure-store';
 import { EMPTY_CHAT_INDEX, indexChats } from './chat-index';
 import { isMember, isPrivateSequence, rememberProtectedChannels } from './chat-rules';
@@ -71,6 +72,8 @@ export interface SessionDeps {
   muteTimer: Pick<MuteTimer, 'scheduleMuteExpiry' | 'cancel'>;
   /** Removes every staged outgoing video. */
   clearStagedVideos(): Promise<void>;
+  /** Forgets the push registration; the desktop's own stand-in in the page. */
+  forgetPush(): Promise<void>;
   services(): Readonly<Partial<SessionServices>>;
   privateRequests(): PrivateRequestSession | null;
   now?: () => number;
@@ -290,7 +293,7 @@ export function createSession(deps: SessionDeps): Session {
     quietly(deps.muteTimer.cancel);
     quietly(services.forgetMuteWrites);
     quietly(services.closeMuteOptions);
-    quietly(services.forgetPush);
+    quietly(deps.forgetPush);
     // A session the server already ended is not told.
     if (reason === null) await tellServer();
     await tokens.setToken(null).catch(ignore);
@@ -378,6 +381,7 @@ const pageSession = createSession({
   outbox: pageOutbox,
   muteTimer: pageMuteTimer,
   clearStagedVideos,
+  forgetPush,
   services: sessionServices,
   privateRequests: privateRequestSession,
 });
