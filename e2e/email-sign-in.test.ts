@@ -10,6 +10,7 @@ import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
 const ENTRY = path.join(REPO, 'renderer', 'index.tsx');
 const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
 const EMAIL = 'new.user@example.com';
+const HANDED_LINK = '/settings/linked-devices';
 const KEPT = ['desktop.info', 'desktop.list', 'desktop.zoom', 'interfaceFontPercent', 'viewedMediaLimitMb'];
 
 type Bridge = {
@@ -18,6 +19,42 @@ type Bridge = {
 };
 
 const pathname = (page: Page) => page.evaluate(() => decodeURIComponent(location.pathname));
+
+/** The sign-in screens are laid out for desktop windows of this size and wider. */
+const WIDE = { width: 1280, height: 820 };
+
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const boxOf = (page: Page, selector: string): Promise<Box> =>
+  page.locator(selector).first().evaluate((element) => {
+    const { left, right, top, width, height } = element.getBoundingClientRect();
+    return { left, right, top, width, height };
+  });
+
+/** The screen's column: of readable width, centred in the window, nothing in it wider than itself. */
+async function expectColumn(page: Page, screen: string, min: number, max: number): Promise<Box> {
+  const column = await boxOf(page, `[data-testid=${screen}] [data-testid=auth-column]`);
+  expect(column.width).toBeGreaterThanOrEqual(min);
+  expect(column.width).toBeLessThanOrEqual(max);
+  expect(Math.abs(column.left + column.width / 2 - WIDE.width / 2)).toBeLessThan(2);
+  const widest = await page
+    .locator(`[data-testid=${screen}] [data-testid=auth-column]`)
+    .evaluate((element) => Math.max(...[...element.querySelectorAll('input, [role=button]')].map((control) => control.getBoundingClientRect().width)));
+  expect(widest).toBeLessThanOrEqual(column.width + 0.5);
+  return column;
+}
+
+/** Waits for the screens' fade-in before a picture is taken. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
 
 async function landsOn(page: Page, expected: string): Promise<void> {
   await eventually(async () => (await pathname(page)) === expected, 15_000).catch(async () => {
@@ -69,7 +106,7 @@ describe('e-mail sign-in through the real host', () => {
     const hostDir = await fixturePage(ENTRY, { apiOrigin: service.origin, title: 'Pavono' });
     launched = await launchHost({ hostDir, service });
     page = launched.page;
-    await page.setViewportSize({ width: 900, height: 700 });
+    await page.setViewportSize(WIDE);
     await page.locator('[data-testid=app-root]').waitFor();
   }, 120_000);
   afterAll(async () => {
@@ -78,13 +115,55 @@ describe('e-mail sign-in through the real host', () => {
     removeFixturePages();
   });
 
-  it('shows welcome and the profile screen in English and in Arabic', async () => {
+  it('lays the sign-in screens out as a centred column on a wide window, in English and in Arabic', async () => {
+    // As the demo's service does: no device linking, so welcome offers e-mail sign-in alone.
+    service.state.deviceLinks.enabled = false;
     for (const language of ['en', 'ar']) {
       await restart(page, null, language);
       await landsOn(page, '/(auth)/welcome');
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: path.join(SHOTS, `welcome-${language}.png`) });
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
+      await page.getByTestId('link-email').waitFor();
+      expect(await page.locator('[data-testid=link-code], [data-testid=link-error]').count()).toBe(0);
+      const welcome = await expectColumn(page, 'desktop-sign-in', 420, 480);
+      expect(Math.abs(welcome.top + welcome.height / 2 - WIDE.height / 2)).toBeLessThan(12);
+      await shoot(page, `welcome-${language}`);
+
+      if (language === 'en') {
+        await page.getByTestId('link-terms').click();
+        await landsOn(page, '/terms');
+        await expectColumn(page, 'terms', 600, 680);
+        await shoot(page, 'terms-en');
+        await page.keyboard.press('Escape');
+        await landsOn(page, '/(auth)/welcome');
+      }
+
+      await page.getByTestId('link-email').click();
+      await landsOn(page, '/(auth)/email');
+      await expectColumn(page, 'email-sign-in', 420, 480);
+      await shoot(page, `email-${language}`);
+
+      await page.getByTestId('email-address').fill(`wide.${language}@example.com`);
+      await page.getByTestId('email-send').click();
+      await page.getByTestId('email-code-step').waitFor();
+      const column = await expectColumn(page, 'email-sign-in', 420, 480);
+      const boxes = await page.getByTestId('code-box').evaluateAll((all) => all.map((box) => box.getBoundingClientRect().width));
+      expect(boxes).toHaveLength(6);
+      expect(new Set(boxes).size).toBe(1);
+      expect(boxes[0]).toBeGreaterThanOrEqual(44);
+      expect(boxes[0]).toBeLessThanOrEqual(52);
+      const row = await boxOf(page, '[data-testid=code-boxes]');
+      expect(Math.abs(row.left + row.width / 2 - (column.left + column.width / 2))).toBeLessThan(2);
+      // The address runs inside its sentence, on the sentence's line, not on a line of its own.
+      const line = await boxOf(page, '[data-testid=email-sent-line]');
+      const address = await boxOf(page, '[data-testid=email-sent-to]');
+      expect(Math.abs(address.top - line.top)).toBeLessThan(2);
+      expect(await page.getByTestId('email-sent-line').evaluate((element) => getComputedStyle(element).direction)).toBe(language === 'ar' ? 'rtl' : 'ltr');
+      // In Arabic the sentence starts at the right, so the address comes after the words, to their left.
+      if (language === 'ar') expect(address.right).toBeLessThan(line.right - 40);
+      else expect(address.left).toBeGreaterThan(line.left + 40);
+      await shoot(page, `code-${language}`);
+      await page.keyboard.press('Escape');
+      await landsOn(page, '/(auth)/welcome');
 
       await restart(page, 'tok_profile', language);
       await landsOn(page, '/(auth)/profile');
@@ -93,8 +172,10 @@ describe('e-mail sign-in through the real host', () => {
       await expect.poll(() => page.getByTestId('profile-username-note').textContent(), { timeout: 5000 }).not.toBe('');
       expect(await page.getByTestId('profile-name').evaluate((field) => getComputedStyle(field).direction)).toBe(language === 'ar' ? 'rtl' : 'ltr');
       expect(await page.getByTestId('profile-username').evaluate((field) => getComputedStyle(field).direction)).toBe('ltr');
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: path.join(SHOTS, `profile-${language}.png`) });
+      await expectColumn(page, 'profile-setup', 420, 480);
+      // With no title and no way back there is no bar at all.
+      expect(await page.locator('[data-testid=profile-setup] header').count()).toBe(0);
+      await shoot(page, `profile-${language}`);
     }
     await restart(page, null, 'en');
   }, 120_000);
@@ -110,9 +191,12 @@ describe('e-mail sign-in through the real host', () => {
     // Offline at the address step: the text shows inline, the address stays.
     const address = page.getByTestId('email-address');
     await address.fill(` ${EMAIL.toUpperCase()} `);
+    // A link arriving now waits for the sign-in instead of taking the user away from the form.
+    launched.host.links.routeLink(HANDED_LINK);
     service.switches.dropAnswers = true;
     await page.getByTestId('email-send').click();
     await page.getByTestId('email-error').waitFor();
+    expect(await pathname(page)).toBe('/(auth)/email');
     expect(await address.inputValue()).toBe(` ${EMAIL.toUpperCase()} `);
     service.switches.dropAnswers = false;
 
@@ -150,6 +234,9 @@ describe('e-mail sign-in through the real host', () => {
     await page.getByTestId('profile-username').fill('Laith_1');
     await expect.poll(() => page.getByTestId('profile-username-note').textContent(), { timeout: 5000 }).toBe('Available');
     await page.getByTestId('profile-save').click();
+    // The waiting link opens once the profile is complete, over the chats tab.
+    await landsOn(page, HANDED_LINK);
+    await page.goBack();
     await landsOn(page, '/(tabs)/chats');
     const user = [...service.state.users.values()].find((u) => u.email === EMAIL);
     expect(user).toMatchObject({ name: 'ليث', username: 'laith_1' });

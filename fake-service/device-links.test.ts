@@ -89,3 +89,69 @@ describe('device-link endpoints', () => {
     expect((await post(svc, `/auth/device-links/${id}/exchange`, { poll: 'p'.repeat(43) })).json).toEqual({ status: 'rejected' });
   });
 });
+
+/** Any request, with the phone's session when a token is given. */
+function call(svc: FakeService, method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = body === undefined ? {} : { 'content-type': 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const req = request({ host: '127.0.0.1', port: svc.port, method, path, ca: svc.certPem, agent: false, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : {} });
+      });
+    });
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+describe('a service that does not offer device linking', () => {
+  let svc: FakeService;
+  beforeAll(async () => {
+    svc = await startFakeService({ deviceLinking: false });
+  });
+  afterAll(() => svc.close());
+
+  it('answers every link endpoint 404 not_found, as if it had none', async () => {
+    const id = 'dl_AAAAAAAAAAAAAAAAAAAAAA';
+    const requests: [string, string, unknown, string?][] = [
+      ['GET', '/auth/device-links', undefined],
+      ['POST', '/auth/device-links', desktop()],
+      ['POST', `/auth/device-links/${id}/exchange`, { poll: 'p'.repeat(43) }],
+      ['POST', '/me/device-link-code', { code: 'ABCD-2345' }, SEED.token],
+      ['GET', `/me/device-links/${id}`, undefined, SEED.token],
+      ['POST', `/me/device-links/${id}/challenge`, undefined, SEED.token],
+      ['POST', `/me/device-links/${id}`, { decision: 'approve' }, SEED.token],
+    ];
+    for (const [method, path, body, token] of requests) {
+      expect(await call(svc, method, path, body, token), `${method} ${path}`).toEqual({ status: 404, json: { error: 'not_found', detail: null } });
+    }
+    expect(svc.state.deviceLinks.links.size).toBe(0);
+    expect((await call(svc, 'GET', '/me/device-links', undefined, SEED.token)).json).toMatchObject({ enabled: false });
+  });
+
+  it('signs in by e-mail code at once, also when the desktop sends a link', async () => {
+    svc.state.deviceLinks.emailCodes.set('sara@example.invalid', '424242');
+    const login = { email: 'sara@example.invalid', device_id: 'dev_1', device: 'desk', platform: 'windows' };
+    expect(await call(svc, 'POST', '/auth/verify', { ...desktop(), ...login, code: '000000' })).toMatchObject({ status: 400, json: { error: 'wrong_code' } });
+    const signedIn = await call(svc, 'POST', '/auth/verify', { ...desktop(), ...login, code: '424242' });
+    expect(signedIn).toMatchObject({ status: 200, json: { token: expect.any(String), needs_profile: false } });
+    expect(svc.state.deviceLinks.links.size).toBe(0);
+  });
+
+  it('is on by default, and can be switched while running', async () => {
+    const other = await startFakeService();
+    try {
+      expect(other.state.deviceLinks.enabled).toBe(true);
+      expect((await call(other, 'GET', '/auth/device-links')).json).toEqual({ enabled: true });
+      other.state.deviceLinks.enabled = false;
+      expect((await call(other, 'GET', '/auth/device-links')).status).toBe(404);
+    } finally {
+      await other.close();
+    }
+  });
+});
+

@@ -32,7 +32,12 @@ export interface DeviceLinkRecord {
 }
 
 export interface DeviceLinkStore {
-  /** false answers 404 on GET /auth/device-links and refuses registrations */
+  /**
+   * Whether the service offers device linking. Off, it answers as the real service does then:
+   * `GET /auth/device-links` and every other link endpoint of the desktop and the phone 404
+   * `not_found` (the desktop reads that as linking off and offers e-mail sign-in only), an e-mail
+   * code signs in at once even when a link is sent, and `GET /me/device-links` says `enabled: false`.
+   */
   enabled: boolean;
   /** lifetime of a new attempt */
   lifetimeMs: number;
@@ -45,8 +50,20 @@ export interface DeviceLinkStore {
   sessions: SessionStore;
 }
 
-export function createDeviceLinkStore(): DeviceLinkStore {
-  return { enabled: true, lifetimeMs: 120_000, requireProof: true, links: new Map(), emailCodes: new Map(), sessions: createSessionStore() };
+export interface DeviceLinkOptions {
+  /** whether the service offers device linking; on unless told otherwise */
+  enabled?: boolean;
+}
+
+export function createDeviceLinkStore(options: DeviceLinkOptions = {}): DeviceLinkStore {
+  return {
+    enabled: options.enabled ?? true,
+    lifetimeMs: 120_000,
+    requireProof: true,
+    links: new Map(),
+    emailCodes: new Map(),
+    sessions: createSessionStore(),
+  };
 }
 
 const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ@';
@@ -140,10 +157,18 @@ const live = (record: DeviceLinkRecord | undefined): record is DeviceLinkRecord 
 
 const expired = (): Reply => fail(410, 'link_expired');
 
-const linkingState: Handler = (ctx) => (ctx.state.deviceLinks.enabled ? json(200, { enabled: true }) : fail(404, 'not_found'));
+/** What a link endpoint answers while the service does not offer linking: it is not there. */
+const notOffered = (): Reply => fail(404, 'not_found');
+
+/** A link endpoint that exists only while linking is offered. */
+const offered =
+  (handler: Handler): Handler =>
+  (ctx) =>
+    ctx.state.deviceLinks.enabled ? handler(ctx) : notOffered();
+
+const linkingState: Handler = () => json(200, { enabled: true });
 
 const register: Handler = (ctx) => {
-  if (!ctx.state.deviceLinks.enabled) return fail(404, 'not_found');
   const body = jsonBody(ctx);
   const now = Date.now();
   const record = body && registration(ctx, body, null, null, now);
@@ -255,12 +280,13 @@ const decide: Handler = (ctx) => {
 };
 
 export const deviceLinkRoutes: Route[] = [
-  { methods: ['GET'], path: '/auth/device-links', handler: linkingState },
-  { methods: ['POST'], path: '/auth/device-links', handler: register },
+  { methods: ['GET'], path: '/auth/device-links', handler: offered(linkingState) },
+  { methods: ['POST'], path: '/auth/device-links', handler: offered(register) },
+  // E-mail sign-in is there either way; without linking it never registers an attempt.
   { methods: ['POST'], path: '/auth/verify', handler: verifyEmail },
-  { methods: ['POST'], path: '/auth/device-links/:id/exchange', handler: exchange },
-  { methods: ['POST'], path: '/me/device-link-code', handler: claimCode },
-  { methods: ['GET'], path: '/me/device-links/:id', handler: showAttempt },
-  { methods: ['POST'], path: '/me/device-links/:id/challenge', handler: challenge },
-  { methods: ['POST'], path: '/me/device-links/:id', handler: decide },
+  { methods: ['POST'], path: '/auth/device-links/:id/exchange', handler: offered(exchange) },
+  { methods: ['POST'], path: '/me/device-link-code', handler: offered(claimCode) },
+  { methods: ['GET'], path: '/me/device-links/:id', handler: offered(showAttempt) },
+  { methods: ['POST'], path: '/me/device-links/:id/challenge', handler: offered(challenge) },
+  { methods: ['POST'], path: '/me/device-links/:id', handler: offered(decide) },
 ];

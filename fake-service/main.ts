@@ -1,22 +1,40 @@
-// Usage: tsx fake-service/main.ts [--port N] [--cert-out FILE] [--demo]
+// Usage: tsx fake-service/main.ts [--port N [--port-fallback]] [--cert-out FILE] [--demo] [--device-linking]
+//
+// Device linking is off unless --device-linking is given: the desktop's sign-in by link code needs
+// the computer on the same private network as the phone, so by default the service answers the
+// link endpoints as the real one does when it does not offer linking, and e-mail sign-in works on
+// any machine.
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { DEMO, demoSeed } from './demo-seed.js';
-import { startFakeService } from './server.js';
+import { startFakeService, type FakeServiceOptions } from './server.js';
 
 const { values } = parseArgs({
-  options: { port: { type: 'string', default: '0' }, 'cert-out': { type: 'string' }, demo: { type: 'boolean', default: false } },
+  options: {
+    port: { type: 'string', default: '0' },
+    'port-fallback': { type: 'boolean', default: false },
+    'cert-out': { type: 'string' },
+    demo: { type: 'boolean', default: false },
+    'device-linking': { type: 'boolean', default: false },
+  },
 });
+const deviceLinking = values['device-linking'];
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`invalid --port: ${values.port}`);
   process.exit(2);
 }
 
-const service = await startFakeService({ port, ...(values.demo ? { seed: (state) => demoSeed(state) } : {}) });
+const options: FakeServiceOptions = { deviceLinking, ...(values.demo ? { seed: (state) => demoSeed(state) } : {}) };
+const service = await startFakeService({ ...options, port }).catch((error: NodeJS.ErrnoException) => {
+  // The demo asks for a fixed port, so that its origin stays the same; when that one is taken, any will do.
+  if (values['port-fallback'] && port !== 0 && error.code === 'EADDRINUSE') return startFakeService({ ...options, port: 0 });
+  throw error;
+});
 // The client trusts this throw-away certificate only when told where it is.
 if (values['cert-out']) writeFileSync(values['cert-out'], service.certPem, { mode: 0o600 });
 console.log(`fake service listening on ${service.origin}`);
+console.log(deviceLinking ? 'device linking: on' : 'device linking: off (--device-linking turns it on)');
 // The demo's sign-in code is printed on purpose: it is this fake service's only mailbox.
 if (values.demo) console.log(`demo sign-in: ${DEMO.email}, code ${DEMO.code} (any other address: code ${DEMO.code} too)`);
 

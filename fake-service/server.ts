@@ -35,6 +35,8 @@ export interface FakeServiceOptions {
   seed?: Seed | false;
   /** Origins allowed to open sockets */
   allowedOrigins?: readonly string[];
+  /** whether the service offers device linking (default true; `main.ts` runs the demo without) */
+  deviceLinking?: boolean;
 }
 
 export interface FakeService {
@@ -58,7 +60,7 @@ const NO_BODY = new Set([204, 304]);
 
 export async function startFakeService(opts: FakeServiceOptions = {}): Promise<FakeService> {
   const cert = makeCertificate();
-  const state = createState();
+  const state = createState({ deviceLinking: opts.deviceLinking });
   if (opts.seed !== false) {
     seedBase(state);
     opts.seed?.(state);

@@ -40,8 +40,19 @@ export interface FakeState {
 
 export type Seed = (state: FakeState) => void;
 
-export function createState(): FakeState {
-  return { users: new Map(), tokens: new Map(), media: new Map(), features: {}, deviceLinks: createDeviceLinkStore() };
+export interface StateOptions {
+  /** whether the service offers device linking (default true; the demo's `main.ts` turns it off) */
+  deviceLinking?: boolean;
+}
+
+export function createState(options: StateOptions = {}): FakeState {
+  return {
+    users: new Map(),
+    tokens: new Map(),
+    media: new Map(),
+    features: {},
+    deviceLinks: createDeviceLinkStore({ enabled: options.deviceLinking ?? true }),
+  };
 }
 
 export const SEED = {

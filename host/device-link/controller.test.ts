@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { simulatedPhone } from '../../fake-service/phone.js';
 import { startFakeService, type FakeService } from '../../fake-service/server.js';
+import { authStore } from '../../fake-service/auth.js';
 import { SEED } from '../../fake-service/state.js';
 import { keyFileEncryption, unavailableEncryption } from '../storage/os-encryption.js';
 import { createVault } from '../storage/vault.js';
@@ -181,6 +182,71 @@ describe('linking through the fake service and a phone', () => {
     expect(await link.begin(null, null, 'ar')).toEqual({ error: 'link_local_required', status: 503 });
     expect(service.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual(['GET /auth/device-links']);
   });
+
+  it('with no usable adapter, a wrong or expired e-mail code is reported as such', async () => {
+    const link = desktopLink({
+      fetchApi: createFixedApi({ apiOrigin: service.origin, ca: service.certPem }),
+      adapters: async () => [{ address: '8.8.8.8', prefix: 24 }],
+      identity: async () => IDENTITY,
+      vault: memoryVault().vault,
+    });
+    const email = 'sara@example.invalid';
+    service.state.deviceLinks.emailCodes.set(email, '424242');
+    expect(await link.begin(email, '000000', 'en')).toEqual({ error: 'wrong_code', status: 400 });
+    const issued = authStore(service.state).issued;
+    issued.set(email, { code: '424242', sentAt: 0, expiresAt: Date.now() - 1 });
+    try {
+      expect(await link.begin(email, '424242', 'en')).toEqual({ error: 'code_expired', status: 400 });
+    } finally {
+      issued.delete(email);
+    }
+  });
+
+  it('names a service out of reach offline', async () => {
+    const dead = desktopLink({
+      fetchApi: createFixedApi({ apiOrigin: 'https://127.0.0.1:9', ca: service.certPem }),
+      adapters: async () => [],
+      identity: async () => IDENTITY,
+      vault: memoryVault().vault,
+    });
+    expect(await dead.begin(null, null, 'en')).toEqual({ error: 'offline', status: 503 });
+  });
+});
+
+describe('against a service that does not offer linking', () => {
+  let service: FakeService;
+  beforeAll(async () => {
+    service = await startFakeService({ deviceLinking: false });
+  });
+  afterAll(() => service.close());
+
+  it('says linking is off, and signs in by e-mail code without opening anything', async () => {
+    const opened: unknown[] = [];
+    const link = desktopLink({
+      fetchApi: createFixedApi({ apiOrigin: service.origin, ca: service.certPem }),
+      adapters: async () => [{ address: '10.0.0.2', prefix: 24 }],
+      identity: async () => IDENTITY,
+      vault: () => {
+        throw new Error('the vault is not needed without linking');
+      },
+      openServer: async (records) => {
+        opened.push(records);
+        throw new LinkError('link_local_required');
+      },
+    });
+    expect(await link.begin(null, null, 'en')).toEqual({ enabled: false });
+    service.state.deviceLinks.emailCodes.set('sara@example.invalid', '424242');
+    expect(await link.begin('sara@example.invalid', '000000', 'en')).toEqual({ error: 'wrong_code', status: 400 });
+    expect(await link.begin('sara@example.invalid', '424242', 'en')).toEqual({ token: expect.stringMatching(/^tok_/), needs_profile: false });
+    expect(opened).toEqual([]);
+    expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /auth/device-links',
+      'GET /auth/device-links',
+      'POST /auth/verify',
+      'GET /auth/device-links',
+      'POST /auth/verify',
+    ]);
+  });
 });
 
 describe('begin', () => {
@@ -259,7 +325,10 @@ describe('begin', () => {
     }
   });
 
-  it('turns every failure into a record', async () => {
+  it('turns every failure into a record named by its cause', async () => {
+    const throwingVault = () => {
+      throw new Error('Windows credential encryption is unavailable');
+    };
     const cases: [string, Partial<DesktopLinkOptions>, Record<string, Answerer>, unknown][] = [
       ['linking check fails', {}, { '/auth/device-links': () => Promise.reject(new LinkError('server_error', 500)) }, { error: 'server_error', status: 500 }],
       [
@@ -268,20 +337,85 @@ describe('begin', () => {
         { '/auth/device-links': (b) => (b === undefined ? { enabled: true } : Promise.reject(new LinkError('link_code_wait', 429, 123))) },
         { error: 'link_code_wait', status: 429, detail: 123 },
       ],
-      ['no identity', { identity: () => Promise.reject(new Error('The device identity is not available')) }, ENABLED, { error: 'link_local_required', status: 503 }],
+      ['no identity', { identity: () => Promise.reject(new Error('MachineGuid unavailable')) }, ENABLED, { error: 'device_id_failed', status: 503 }],
+      ['no host name', { hostname: () => { throw new Error('uv_os_gethostname'); } }, ENABLED, { error: 'device_id_failed', status: 503 }],
       [
-        'no vault',
+        'a vault that cannot encrypt',
         { vault: createVault(mkdtempSync(path.join(os.tmpdir(), 'link-nv-')), unavailableEncryption()) },
         ENABLED,
-        { error: 'link_local_required', status: 503 },
+        { error: 'secure_storage_failed', status: 503 },
       ],
-      ['no adapters', { adapters: () => Promise.reject(new Error('PowerShell failed')) }, ENABLED, { error: 'link_local_required', status: 503 }],
+      ['a vault that throws', { vault: throwingVault }, ENABLED, { error: 'secure_storage_failed', status: 503 }],
+      ['no adapter listing', { adapters: () => Promise.reject(new Error('PowerShell failed')) }, ENABLED, { error: 'device_id_failed', status: 503 }],
       ['nothing to serve', { openServer: () => Promise.reject(new LinkError('link_local_required')) }, ENABLED, { error: 'link_local_required', status: 503 }],
+      ['a server that cannot listen', { openServer: () => Promise.reject(new Error('listen EADDRNOTAVAIL')) }, ENABLED, { error: 'link_local_required', status: 503 }],
+      ['a service out of reach', {}, { '/auth/device-links': () => Promise.reject(new Error('connect ECONNREFUSED')) }, { error: 'offline', status: 503 }],
+      [
+        'an activation that breaks',
+        {
+          openServer: async () => ({ ...stubServer(), activate: () => { throw new TypeError('boom'); } }),
+        },
+        ENABLED,
+        { error: 'link_failed', status: 503 },
+      ],
     ];
     for (const [name, over, answers, expected] of cases) {
       const { link } = controller(answers, over);
       expect(await link.begin(null, null, 'en'), name).toEqual(expected);
     }
+  });
+
+  it('names an identity failure before anything is sent, with or without an e-mail', async () => {
+    for (const email of [null, 'sara@example.invalid']) {
+      const { link, calls } = controller(ENABLED, { identity: () => Promise.reject(new Error('MachineGuid unavailable')) });
+      expect(await link.begin(email, email && '123456', 'en')).toEqual({ error: 'device_id_failed', status: 503 });
+      expect(calls).toEqual([]);
+    }
+  });
+
+  describe('with an e-mail code, asks the service about the code before naming a local failure', () => {
+    const WRONG = () => Promise.reject(new LinkError('wrong_code', 400));
+    const locals: [string, Partial<DesktopLinkOptions>, string][] = [
+      ['no usable adapter', { openServer: () => Promise.reject(new LinkError('link_local_required')) }, 'link_local_required'],
+      ['no adapter listing', { adapters: () => Promise.reject(new Error('PowerShell failed')) }, 'device_id_failed'],
+      ['no vault', { vault: () => { throw new Error('Windows credential encryption is unavailable'); } }, 'secure_storage_failed'],
+    ];
+
+    it.each(locals)('a wrong code with %s is the code\'s error', async (_name, over) => {
+      const { link, calls, servers } = controller({ ...ENABLED, '/auth/verify': WRONG }, over);
+      expect(await link.begin('sara@example.invalid', '000000', 'fr')).toEqual({ error: 'wrong_code', status: 400 });
+      expect(calls.map((c) => c.path)).toEqual(['/auth/device-links', '/auth/verify']);
+      // the code went without a link, since there is none to send
+      expect(calls[1]).toEqual({
+        path: '/auth/verify',
+        lang: 'fr',
+        body: { device_id: 'dev_1', device: 'desk-01', platform: 'windows', email: 'sara@example.invalid', code: '000000' },
+      });
+      expect(servers.every((s) => s.closed)).toBe(true);
+    });
+
+    it.each(locals)('a right code with %s that the service does not sign in at once gives the local cause', async (_name, over, code) => {
+      const { link } = controller({ ...ENABLED, '/auth/verify': () => ({ id: ID, expires_at: T0, server_time: T0 }) }, over);
+      expect(await link.begin('sara@example.invalid', '424242', 'en')).toEqual({ error: code, status: 503 });
+    });
+
+    it('a right code that the service signs in at once signs in, unless the vault cannot keep the session', async () => {
+      const session = () => ({ token: 'tok_3', needs_profile: true, extra: 1 });
+      const network = controller({ ...ENABLED, '/auth/verify': session }, locals[0]![1]);
+      expect(await network.link.begin('sara@example.invalid', '424242', 'en')).toEqual({ token: 'tok_3', needs_profile: true });
+      const vault = controller({ ...ENABLED, '/auth/verify': session }, locals[2]![1]);
+      expect(await vault.link.begin('sara@example.invalid', '424242', 'en')).toEqual({ error: 'secure_storage_failed', status: 503 });
+    });
+
+    it('a code checked while the begin is closed is not kept', async () => {
+      const answer = deferred<unknown>();
+      const { link, calls } = controller({ ...ENABLED, '/auth/verify': () => answer.promise }, locals[0]![1]);
+      const begun = link.begin('sara@example.invalid', '424242', 'en');
+      await eventually(async () => calls.length === 2);
+      link.close();
+      answer.resolve({ token: 'tok_4', needs_profile: false });
+      expect(await begun).toEqual({ error: 'link_expired', status: 503 });
+    });
   });
 
   it('that is closed or replaced while registering fails with link_expired and closes its server', async () => {
@@ -379,6 +513,16 @@ describe('poll', () => {
       expect(servers[0]!.closed).toBe(ends);
       expect(await link.poll(ID, 'en')).toEqual(ends ? { error: 'link_expired', status: 410 } : answer);
     }
+  });
+
+  it('names an exchange that gets no answer offline and keeps the attempt', async () => {
+    let fail = true;
+    const { link, servers } = controller(withExchange(() => (fail ? Promise.reject(new Error('socket hang up')) : { status: 'pending' })));
+    await link.begin(null, null, 'en');
+    expect(await link.poll(ID, 'en')).toEqual({ error: 'offline', status: 503 });
+    expect(servers[0]!.closed).toBe(false);
+    fail = false;
+    expect(await link.poll(ID, 'en')).toEqual({ status: 'pending' });
   });
 
   it('answers 410 without a live attempt of that id and 503 when the attempt ends meanwhile', async () => {

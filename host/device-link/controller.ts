@@ -3,7 +3,7 @@ import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import type { DeviceIdentity } from '../bridge/api.js';
 import type { SecretFn } from '../storage/index.js';
-import { LinkError, linkFailure } from './failure.js';
+import { DEVICE_ID_FAILED, LINK_FAILED, LINK_LOCAL_REQUIRED, LinkError, OFFLINE, SECURE_STORAGE_FAILED, linkFailure, namedBy } from './failure.js';
 import type { FixedApi } from './fixed-api.js';
 import { TOKEN_FORM, randomToken } from './proof.js';
 import { LINK_LIFETIME_MS, openLinkServer, type LinkServer, type NetworkInterfaceRecord } from './proof-server.js';
@@ -57,6 +57,15 @@ interface Attempt {
   until: number;
 }
 
+/** Runs one step; a failure of it that carries no code of its own is named `code`. */
+async function step<T>(code: string, run: () => T | Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw namedBy(code, error);
+  }
+}
+
 function fields(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }
@@ -84,41 +93,75 @@ export function desktopLink(options: DesktopLinkOptions): DesktopLink {
     return made;
   };
 
+  /** A service call; a failure without the service's answer (network, time-out) is `offline`. */
+  const service = (path: string, body: unknown, lang: unknown): Promise<unknown> => step(OFFLINE, () => fetchApi(path, body, lang));
+
+  /**
+   * What the link needs from this computer, each step's failure named by its cause: the vault's
+   * credential, the adapter listing (a helper program on Windows) and a proof server that listens
+   * on a private address.
+   */
+  const prepare = async (): Promise<{ credential: string; server: ProofServer }> => {
+    const linkCredential = await step(SECURE_STORAGE_FAILED, credential);
+    const records = await step(DEVICE_ID_FAILED, adapters);
+    const server = await step(LINK_LOCAL_REQUIRED, () => openServer(records));
+    return { credential: linkCredential, server };
+  };
+
   const register = async (email: unknown, code: unknown, lang: unknown): Promise<unknown> => {
     close();
     const started = generation;
     const withEmail = typeof email === 'string' && email !== '';
 
-    const device = await identity();
-    const who = {
-      device_id: device.device_id,
-      device: Array.from(hostname()).slice(0, DEVICE_NAME_LENGTH).join(''),
-      platform: device.platform,
-    };
+    // Every request names the computer, so this is the one local step before the code is sent.
+    const who = await step(DEVICE_ID_FAILED, async () => {
+      const device = await identity();
+      return {
+        device_id: device.device_id,
+        device: Array.from(hostname()).slice(0, DEVICE_NAME_LENGTH).join(''),
+        platform: device.platform,
+      };
+    });
 
     let enabled: unknown;
     try {
-      enabled = fields(await fetchApi('/auth/device-links', undefined, lang)).enabled;
+      enabled = fields(await service('/auth/device-links', undefined, lang)).enabled;
     } catch (error) {
       if (!(error instanceof LinkError && error.status === 404)) throw error;
       enabled = false;
     }
     if (enabled !== true) {
-      return withEmail ? fetchApi('/auth/verify', { ...who, email, code }, lang) : { enabled: false };
+      return withEmail ? service('/auth/verify', { ...who, email, code }, lang) : { enabled: false };
     }
 
-    const linkCredential = credential();
-    const server = await openServer(await adapters());
+    let prepared: { credential: string; server: ProofServer };
+    try {
+      prepared = await prepare();
+    } catch (local) {
+      if (!withEmail) throw local;
+      // The service's answer to the code comes first: a wrong or expired code is reported as
+      // such, whatever this computer lacks. Without a link the service may still sign in at once
+      // (an account with no phone to approve it); otherwise the local cause is the answer.
+      if (generation !== started) throw new LinkError('link_expired');
+      const answer = fields(await service('/auth/verify', { ...who, email, code }, lang));
+      if (generation !== started) throw new LinkError('link_expired');
+      const cause = namedBy(LINK_FAILED, local);
+      // A session that the vault cannot keep is no sign-in.
+      if (answer.token === undefined || cause.message === SECURE_STORAGE_FAILED) throw cause;
+      return { token: answer.token, needs_profile: answer.needs_profile };
+    }
+
+    const { server } = prepared;
     try {
       // Registering an attempt nobody waits for any more would only leave it dangling at the service.
       if (generation !== started) throw new LinkError('link_expired');
       const poll = randomToken();
-      const link = { public_key: server.public_key, addresses: server.addresses, port: server.port, poll, credential: linkCredential };
+      const link = { public_key: server.public_key, addresses: server.addresses, port: server.port, poll, credential: prepared.credential };
       const start = monotonic();
       const answer = fields(
         withEmail
-          ? await fetchApi('/auth/verify', { ...who, link, email, code }, lang)
-          : await fetchApi('/auth/device-links', { ...who, link }, lang),
+          ? await service('/auth/verify', { ...who, link, email, code }, lang)
+          : await service('/auth/device-links', { ...who, link }, lang),
       );
       if (generation !== started) throw new LinkError('link_expired');
       if (answer.token !== undefined) return { token: answer.token, needs_profile: answer.needs_profile };
@@ -146,7 +189,7 @@ export function desktopLink(options: DesktopLinkOptions): DesktopLink {
       close();
       throw new LinkError('link_expired', 410);
     }
-    const answer = await fetchApi(`/auth/device-links/${encodeURIComponent(attempt.id)}/exchange`, { poll: attempt.poll }, lang);
+    const answer = await service(`/auth/device-links/${encodeURIComponent(attempt.id)}/exchange`, { poll: attempt.poll }, lang);
     if (current !== attempt) throw new LinkError('link_expired');
     if (fields(answer).status !== 'pending') close();
     return answer;

@@ -63,7 +63,10 @@ describe('fixedApi', () => {
     const started = Date.now();
     const late = await quick('/echo', undefined, 'ar').catch((e: unknown) => e);
     expect(Date.now() - started).toBeLessThan(1500);
-    expect(linkFailure(late)).toEqual({ error: 'link_local_required', status: 503 });
+    // no status and no code: the controller names it offline
+    expect(late).toBeInstanceOf(Error);
+    expect(late).not.toBeInstanceOf(LinkError);
+    expect(linkFailure(late)).toEqual({ error: 'link_failed', status: 503 });
 
     const port = await new Promise<number>((resolve) => {
       const probe = createServer().listen(0, '127.0.0.1', () => {

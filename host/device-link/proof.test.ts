@@ -46,12 +46,15 @@ describe('failure record', () => {
     [new LinkError('link_expired', 410), { error: 'link_expired', status: 410 }],
     [new LinkError('link_code_wait', 429, 1_700_000_000_000), { error: 'link_code_wait', status: 429, detail: 1_700_000_000_000 }],
     [new LinkError('server_error', 502, null), { error: 'server_error', status: 502 }],
-    [new LinkError('code_500', 500), { error: 'link_local_required', status: 500 }],
-    [new LinkError('a'.repeat(61), 400), { error: 'link_local_required', status: 400 }],
+    [new LinkError('code_500', 500), { error: 'link_failed', status: 500 }],
+    [new LinkError('a'.repeat(61), 400), { error: 'link_failed', status: 400 }],
     [new LinkError('link_expired'), { error: 'link_expired', status: 503 }],
-    [new Error('connect ECONNREFUSED 127.0.0.1:9'), { error: 'link_local_required', status: 503 }],
-    [new Error('Windows credential encryption is unavailable'), { error: 'link_local_required', status: 503 }],
-    ['link_expired', { error: 'link_local_required', status: 503 }],
+    [new LinkError('secure_storage_failed', undefined, undefined, new Error('AccessDenied')), { error: 'secure_storage_failed', status: 503 }],
+    // only a step names a failure; nothing else reads as the network's fault
+    [new Error('connect ECONNREFUSED 127.0.0.1:9'), { error: 'link_failed', status: 503 }],
+    [new Error('Windows credential encryption is unavailable'), { error: 'link_failed', status: 503 }],
+    [new TypeError('boom'), { error: 'link_failed', status: 503 }],
+    ['link_expired', { error: 'link_failed', status: 503 }],
   ])('%s', (error, record) => {
     expect(linkFailure(error)).toEqual(record);
   });

@@ -1,37 +1,78 @@
-import { describe, expect, it } from 'vitest';
-import { keyringAnswers, keyringEncryption } from './keyring-encryption.js';
+import { describe, expect, it, vi } from 'vitest';
+import { keyringAccount, keyringEncryption, keyringEntry, readStoredKey, storeNewKey, type KeyStore } from './keyring-encryption.js';
 
-function memoryStore(initial: string | null = null) {
-  let stored = initial;
-  return {
-    getPassword: () => stored,
-    setPassword: (value: string) => {
-      stored = value;
-    },
-    get stored() {
-      return stored;
+const made = vi.hoisted(() => [] as unknown[][]);
+vi.mock('@napi-rs/keyring', () => ({
+  Entry: class {
+    constructor(...args: unknown[]) {
+      made.push(args);
+    }
+  },
+}));
+
+function memoryEntry(initial: string | null = null) {
+  const entry = {
+    stored: initial,
+    handles: 0,
+    open: (): KeyStore => {
+      entry.handles += 1;
+      return {
+        getPassword: () => entry.stored,
+        setPassword: (value: string) => {
+          entry.stored = value;
+        },
+      };
     },
   };
+  return entry;
 }
 
+const KEY = Buffer.alloc(32, 7);
+
 describe('keyring encryption', () => {
-  it('makes its key on first use and opens what it sealed in a later run', () => {
-    const store = memoryStore();
-    const sealed = keyringEncryption(store).encrypt('tok_سارة');
-    expect(Buffer.from(store.stored ?? '', 'base64')).toHaveLength(32);
+  it('seals under the key it was given and opens it with the same key later', () => {
+    const sealed = keyringEncryption(KEY).encrypt('tok_سارة');
     expect(sealed.includes(Buffer.from('tok_'))).toBe(false);
-    expect(keyringEncryption(store).decrypt(sealed)).toBe('tok_سارة');
+    expect(keyringEncryption(Buffer.from(KEY)).decrypt(sealed)).toBe('tok_سارة');
+    expect(() => keyringEncryption(Buffer.alloc(32, 8)).decrypt(sealed)).toThrow();
+    expect(keyringEncryption(KEY).available()).toBe(true);
+    expect(() => keyringEncryption(Buffer.alloc(16))).toThrow();
   });
 
-  it('never makes a key to decrypt, and refuses a damaged one', () => {
-    const empty = memoryStore();
-    expect(() => keyringEncryption(empty).decrypt(keyringEncryption(memoryStore()).encrypt('x'))).toThrow();
-    expect(empty.stored).toBeNull();
-    expect(keyringEncryption(memoryStore('c2hvcnQ=')).available()).toBe(false);
+  it('reads a key, nothing, or something unusable from the entry', () => {
+    expect(readStoredKey(memoryEntry(KEY.toString('base64')).open)).toEqual({ kind: 'key', key: KEY });
+    expect(readStoredKey(memoryEntry().open)).toEqual({ kind: 'empty' });
+    expect(readStoredKey(memoryEntry('').open)).toEqual({ kind: 'empty' });
+    expect(readStoredKey(memoryEntry('c2hvcnQ=').open)).toEqual({ kind: 'unusable' });
+    const failing = () => ({ getPassword: () => { throw new Error('AccessDenied'); }, setPassword: () => undefined });
+    expect(readStoredKey(failing)).toEqual({ kind: 'unusable' });
   });
 
-  it('tells a keyring that answers from one that does not', () => {
-    expect(keyringAnswers(memoryStore())).toBe(true);
-    expect(keyringAnswers({ getPassword: () => { throw new Error('AccessDenied'); }, setPassword: () => undefined })).toBe(false);
+  it('answers a new key only when the entry gives back what was written, each step on a handle of its own', () => {
+    const entry = memoryEntry();
+    const key = storeNewKey(entry.open);
+    expect(key).toHaveLength(32);
+    expect(entry.stored).toBe(key!.toString('base64'));
+    expect(entry.handles).toBe(2);
+
+    const dropping = { open: () => ({ getPassword: () => null, setPassword: () => undefined }) };
+    expect(storeNewKey(dropping.open)).toBeNull();
+    const refusing = { open: () => ({ getPassword: () => null, setPassword: () => { throw new Error('AccessDenied'); } }) };
+    expect(storeNewKey(refusing.open)).toBeNull();
+  });
+
+  it('opens the Secret Service only, never the kernel keyring it would fall back to', () => {
+    const open = keyringEntry('/home/a/profile');
+    open();
+    open();
+    expect(made).toEqual([
+      ['com.pavono.desktop', keyringAccount('/home/a/profile'), { linux: { store: 'secret-service' } }],
+      ['com.pavono.desktop', keyringAccount('/home/a/profile'), { linux: { store: 'secret-service' } }],
+    ]);
+  });
+
+  it('names one entry per profile folder', () => {
+    expect(keyringAccount('/home/a/profile')).toMatch(/^vault-key:[0-9a-f]{64}$/);
+    expect(keyringAccount('/home/a/profile')).not.toBe(keyringAccount('/home/a/other'));
   });
 });

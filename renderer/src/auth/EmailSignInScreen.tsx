@@ -1,4 +1,4 @@
-// E-mail sign-in: the code form in sign-in mode, under a bare header with the back button.
+// E-mail sign-in: the code form in sign-in mode, under a bar with only the back button.
 import { useMemo } from 'react';
 import { t } from '../i18n/i18n';
 import { lang } from '../i18n/language';
@@ -6,8 +6,7 @@ import { desktop } from '../lib/desktop';
 import { router } from '../lib/navigation';
 import { finishDeviceLogin, requestOtp, verifyOtp } from '../lib/store/session';
 import { useRouteParams } from '../router/react';
-import { Header } from '../ui/kit/Header';
-import { Screen } from '../ui/kit/Screen';
+import { AuthScreen } from './AuthScreen';
 import { emailCodeVerifier } from './email-sign-in';
 import { EmailVerification } from './EmailVerification';
 
@@ -18,8 +17,7 @@ export function EmailSignInScreen() {
     [],
   );
   return (
-    <Screen testID="email-sign-in">
-      <Header />
+    <AuthScreen back column={false} testID="email-sign-in">
       <EmailVerification
         login
         initialEmail={email || undefined}
@@ -29,6 +27,6 @@ export function EmailSignInScreen() {
         requestCode={requestOtp}
         verifyCode={verifyCode}
       />
-    </Screen>
+    </AuthScreen>
   );
 }

@@ -1,6 +1,8 @@
 // The one form that proves an e-mail address: the address, then the six-digit code mailed to it.
 import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { t } from '../i18n/i18n';
+import { dataDirection } from '../i18n/language';
+import { isolateLtr } from '../i18n/script';
 import { errText } from '../lib/err-text';
 import { haptics } from '../lib/phone-only/haptics';
 import { useContainer } from '../lib/store/use-store';
@@ -8,9 +10,9 @@ import { Txt } from '../ui/Txt';
 import { Button } from '../ui/kit/Button';
 import { DigitInput } from '../ui/kit/DigitInput';
 import { Input } from '../ui/kit/Input';
-import { ScrollView } from '../ui/kit/ScrollView';
 import { animate } from '../ui/kit/animations';
 import { useTheme } from '../ui/theme/hooks';
+import { AuthColumn } from './AuthScreen';
 import { CODE_LENGTH, SHAKE_STEP_MS } from './code-rules';
 import { createEmailForm, type EmailFormState } from './email-form';
 
@@ -26,6 +28,10 @@ export interface EmailVerificationProps {
 
 const FADE_MS = 180;
 const FOCUS_DELAY_MS = 180;
+/** Code boxes keep one size: stretched over a wide column they read as fields, not digits. */
+const BOX_WIDTH = 48;
+const BOX_HEIGHT = 58;
+const BOX_GAP = 6;
 
 async function readClipboard(): Promise<string> {
   return navigator.clipboard.readText();
@@ -95,7 +101,7 @@ export function EmailVerification(props: EmailVerificationProps) {
   const column: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 14 };
 
   return (
-    <ScrollView showsScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: 20, paddingBottom: 20 }}>
+    <AuthColumn>
       {!codeStep ? (
         <div ref={stepRef} style={column} data-testid="email-address-step">
           <Txt w="bold" size={26}>
@@ -131,13 +137,14 @@ export function EmailVerification(props: EmailVerificationProps) {
           <Txt w="bold" size={26}>
             {t('email.enterTheCodeEmail')}
           </Txt>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <Txt dim={2}>{t('email.weSentTheCodeToEmail')}</Txt>
-            <Txt dim={2} selectable textFlow="content" testID="email-sent-to">
-              {state.sentTo}
+          {/* One sentence in the interface direction; the address is a left-to-right run inside it. */}
+          <Txt dim={2} testID="email-sent-line">
+            {`${t('email.weSentTheCodeToEmail')} `}
+            <Txt dim={2} selectable style={{ writingDirection: dataDirection }} testID="email-sent-to">
+              {isolateLtr(state.sentTo)}
             </Txt>
-          </div>
-          <div style={{ position: 'relative' }}>
+          </Txt>
+          <div style={{ position: 'relative', alignSelf: 'center' }}>
             <div
               aria-hidden
               data-testid="code-boxes"
@@ -145,7 +152,7 @@ export function EmailVerification(props: EmailVerificationProps) {
                 display: 'flex',
                 flexDirection: 'row',
                 direction: 'ltr',
-                gap: 6,
+                gap: BOX_GAP,
                 pointerEvents: 'none',
                 transform: `translateX(${state.shake}px)`,
                 transition: `transform ${SHAKE_STEP_MS}ms linear`,
@@ -158,8 +165,9 @@ export function EmailVerification(props: EmailVerificationProps) {
                     key={index}
                     data-testid="code-box"
                     style={{
-                      flex: 1,
-                      minHeight: 58,
+                      width: BOX_WIDTH,
+                      minHeight: BOX_HEIGHT,
+                      flexShrink: 0,
                       borderRadius: 10,
                       background: theme.surface,
                       boxSizing: 'border-box',
@@ -216,6 +224,6 @@ export function EmailVerification(props: EmailVerificationProps) {
           <Button kind="ghost" title={t('email.changeEmailAddressEmail')} disabled={!idle} onPress={form.changeAddress} testID="email-change" />
         </div>
       )}
-    </ScrollView>
+    </AuthColumn>
   );
 }

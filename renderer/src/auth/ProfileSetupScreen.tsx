@@ -9,10 +9,9 @@ import { useStore } from '../lib/store/use-store';
 import { Txt } from '../ui/Txt';
 import { Button } from '../ui/kit/Button';
 import { Input } from '../ui/kit/Input';
-import { Screen } from '../ui/kit/Screen';
-import { ScrollView } from '../ui/kit/ScrollView';
 import { animate } from '../ui/kit/animations';
 import { useTheme } from '../ui/theme/hooks';
+import { AuthScreen } from './AuthScreen';
 import { filterUsername, profileReady, usernameNote, type UsernameCheck } from './code-rules';
 import { createUsernameChecker } from './username-check';
 
@@ -41,9 +40,16 @@ export function ProfileSetupScreen() {
     if (content.current) return animate(content.current, [{ opacity: 0 }, { opacity: 1 }], { duration: 180, easing: 'ease-out' });
   }, []);
 
+  // A refused save is about what was typed; typing again takes the text away.
+  const onName = (text: string) => {
+    setName(text);
+    setError('');
+  };
+
   const onUsername = (text: string) => {
     const filtered = filterUsername(text);
     if (filtered === username) return;
+    setError('');
     setUsername(filtered);
     checker.change(filtered, hasUsername);
   };
@@ -68,38 +74,36 @@ export function ProfileSetupScreen() {
   const noteColor = note === 'available' ? theme.accent : note === 'hint' ? undefined : theme.danger;
 
   return (
-    <Screen testID="profile-setup">
-      <ScrollView showsScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: 20, paddingTop: 48, paddingBottom: 20 }}>
-        <div ref={content} style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-          <Txt w="bold" size={26}>
-            {t('profile.introduceYourself')}
+    <AuthScreen testID="profile-setup">
+      <div ref={content} style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+        <Txt w="bold" size={26}>
+          {t('profile.introduceYourself')}
+        </Txt>
+        <Txt dim={2}>{t('profile.yourNameAppearsInGroupsAndPeopleProfile')}</Txt>
+        <Input value={name} onChangeText={onName} placeholder={t('profile.yourNameProfile')} maxLength={40} autoFocus testID="profile-name" />
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+          <Input
+            value={username}
+            onChangeText={onUsername}
+            placeholder={t('settings.username')}
+            code
+            ltr
+            autoCapitalize="none"
+            maxLength={32}
+            editable={!hasUsername}
+            testID="profile-username"
+          />
+          <Txt size={13} color={noteColor} dim={noteColor ? undefined : 3} testID="profile-username-note">
+            {noteText}
           </Txt>
-          <Txt dim={2}>{t('profile.yourNameAppearsInGroupsAndPeopleProfile')}</Txt>
-          <Input value={name} onChangeText={setName} placeholder={t('profile.yourNameProfile')} maxLength={40} autoFocus testID="profile-name" />
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-            <Input
-              value={username}
-              onChangeText={onUsername}
-              placeholder={t('settings.username')}
-              code
-              ltr
-              autoCapitalize="none"
-              maxLength={32}
-              editable={!hasUsername}
-              testID="profile-username"
-            />
-            <Txt size={13} color={noteColor} dim={noteColor ? undefined : 3} testID="profile-username-note">
-              {noteText}
-            </Txt>
-          </div>
-          {error ? (
-            <Txt color={theme.danger} role="status" aria-live="polite" testID="profile-error">
-              {error}
-            </Txt>
-          ) : null}
-          <Button title={t('profile.getStartedProfile')} loading={busy} disabled={!ready} onPress={() => void save()} testID="profile-save" />
         </div>
-      </ScrollView>
-    </Screen>
+        {error ? (
+          <Txt color={theme.danger} role="status" aria-live="polite" testID="profile-error">
+            {error}
+          </Txt>
+        ) : null}
+        <Button title={t('profile.getStartedProfile')} loading={busy} disabled={!ready} onPress={() => void save()} testID="profile-save" />
+      </div>
+    </AuthScreen>
   );
 }

@@ -2,9 +2,7 @@
 import { t } from '../i18n/i18n';
 import { BRAND } from '../lib/brand';
 import { Txt } from '../ui/Txt';
-import { Header } from '../ui/kit/Header';
-import { Screen } from '../ui/kit/Screen';
-import { ScrollView } from '../ui/kit/ScrollView';
+import { AuthScreen } from './AuthScreen';
 
 export const TERMS_SECTIONS: readonly (readonly [heading: string, body: string])[] = [
   ['terms.aboutPavono', 'terms.letsUsersCreatePublicCommunitiesAsGroupsTerms'],
@@ -21,20 +19,17 @@ export const TERMS_SECTIONS: readonly (readonly [heading: string, body: string])
 
 export function TermsScreen() {
   return (
-    <Screen testID="terms">
-      <Header title={t('terms.termsAndPrivacyTerms')} />
-      <ScrollView showsScrollIndicator={false} contentContainerStyle={{ paddingInline: 18, paddingBottom: 24 }}>
-        {TERMS_SECTIONS.map(([heading, body]) => (
-          <section key={heading}>
-            <Txt w="bold" size={17} style={{ display: 'block', marginTop: 12 }}>
-              {t(heading)}
-            </Txt>
-            <Txt dim={2} style={{ display: 'block' }}>
-              {t(body, { name: BRAND.name })}
-            </Txt>
-          </section>
-        ))}
-      </ScrollView>
-    </Screen>
+    <AuthScreen title={t('terms.termsAndPrivacyTerms')} back width="text" paddingTop={8} testID="terms">
+      {TERMS_SECTIONS.map(([heading, body]) => (
+        <section key={heading}>
+          <Txt w="bold" size={17} style={{ display: 'block', marginTop: 12 }}>
+            {t(heading)}
+          </Txt>
+          <Txt dim={2} style={{ display: 'block' }}>
+            {t(body, { name: BRAND.name })}
+          </Txt>
+        </section>
+      ))}
+    </AuthScreen>
   );
 }

@@ -17,6 +17,7 @@ import { Press } from '../ui/kit/Press';
 import { animate } from '../ui/kit/animations';
 import { useSafeAreaInsets } from '../ui/kit/safe-area';
 import { useTheme } from '../ui/theme/hooks';
+import { AuthScreen } from './AuthScreen';
 import { appleAvailable, providerFailureKey, signInWithApple, signInWithGoogle, type Provider } from './social';
 
 const BUBBLES = [
@@ -86,99 +87,89 @@ function PhoneWelcome() {
 
   const notice = revokedReason === 'deleted' || revokedReason === 'new_device' ? NOTICES[revokedReason] : null;
 
+  // The column's own padding makes up the rest of the 24 above, 22 at the sides and 20 below.
   return (
-    <div
-      data-testid="welcome"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        background: theme.bg,
-        paddingTop: insets.top + 24,
-        paddingBottom: insets.bottom + 20,
-        paddingInline: 22,
-      }}
-    >
-      <FadeIn style={{ alignSelf: 'flex-start' }}>
-        <AppMark color={theme.accent} />
-      </FadeIn>
-      <FadeIn style={{ marginTop: 14 }}>
-        <Txt w="bold" size={34}>
-          {BRAND.name}
-        </Txt>
-        <Txt size={18} dim={2}>
-          {t('welcome.tagline')}
-        </Txt>
-      </FadeIn>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 10, paddingBlock: 16 }}>
-        {BUBBLES.map((bubble) => (
-          <FadeIn
-            key={bubble.text}
-            style={{
-              alignSelf: bubble.mine ? 'flex-end' : 'flex-start',
-              maxWidth: '86%',
-              borderRadius: 16,
-              paddingBlock: 8,
-              paddingInline: 12,
-              background: bubble.mine ? theme.mine : theme.surface,
-              border: bubble.mine ? 'none' : `1px solid ${theme.line}`,
-            }}
-          >
-            <Txt w="bold" size={13} color={theme.accent}>
-              {`${t(bubble.who)} · ${t(bubble.role)}`}
-            </Txt>
-            <Txt size={15.5} color={bubble.mine ? theme.mineInk : theme.ink}>
-              {t(bubble.text)}
-            </Txt>
-          </FadeIn>
-        ))}
-      </div>
-      {notice ? (
-        <div data-testid="welcome-notice" style={{ background: theme.surface, border: `1px solid ${theme.line}`, borderRadius: 12, padding: 12, marginBottom: 12 }}>
-          <Txt w="bold" size={14}>
-            {t(notice[0])}
+    <AuthScreen align="fill" paddingTop={insets.top + 24}>
+      <div data-testid="welcome" style={{ display: 'flex', flexDirection: 'column', flex: 1, paddingInline: 2 }}>
+        <FadeIn style={{ alignSelf: 'flex-start' }}>
+          <AppMark color={theme.accent} />
+        </FadeIn>
+        <FadeIn style={{ marginTop: 14 }}>
+          <Txt w="bold" size={34}>
+            {BRAND.name}
           </Txt>
-          <Txt size={13} dim={2}>
-            {t(notice[1])}
+          <Txt size={18} dim={2}>
+            {t('welcome.tagline')}
           </Txt>
+        </FadeIn>
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 10, paddingBlock: 16 }}>
+          {BUBBLES.map((bubble) => (
+            <FadeIn
+              key={bubble.text}
+              style={{
+                alignSelf: bubble.mine ? 'flex-end' : 'flex-start',
+                maxWidth: '86%',
+                borderRadius: 16,
+                paddingBlock: 8,
+                paddingInline: 12,
+                background: bubble.mine ? theme.mine : theme.surface,
+                border: bubble.mine ? 'none' : `1px solid ${theme.line}`,
+              }}
+            >
+              <Txt w="bold" size={13} color={theme.accent}>
+                {`${t(bubble.who)} · ${t(bubble.role)}`}
+              </Txt>
+              <Txt size={15.5} color={bubble.mine ? theme.mineInk : theme.ink}>
+                {t(bubble.text)}
+              </Txt>
+            </FadeIn>
+          ))}
         </div>
-      ) : null}
-      <FadeIn style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-        {apple ? (
-          <div style={{ opacity: busy ? 0.6 : 1 }}>
-            <AppleSignInButton
-              buttonType={AppleButtonType.continue}
-              buttonStyle={theme.dark ? AppleButtonStyle.white : AppleButtonStyle.black}
-              cornerRadius={12}
-              style={{ height: 52 }}
-              onPress={() => void signIn('apple')}
-            />
+        {notice ? (
+          <div data-testid="welcome-notice" style={{ background: theme.surface, border: `1px solid ${theme.line}`, borderRadius: 12, padding: 12, marginBottom: 12 }}>
+            <Txt w="bold" size={14}>
+              {t(notice[0])}
+            </Txt>
+            <Txt size={13} dim={2}>
+              {t(notice[1])}
+            </Txt>
           </div>
         ) : null}
-        {isDesktop ? null : (
-          <Button
-            title={t('welcome.continueWithGoogleWelcome')}
-            loading={busy === 'google'}
-            disabled={busy !== null}
-            onPress={() => void signIn('google')}
-            testID="welcome-google"
-          />
-        )}
-        <Button kind="ghost" title={t('welcome.continueWithEmailWelcome')} disabled={busy !== null} onPress={() => router.push('/(auth)/email')} testID="welcome-email" />
-      </FadeIn>
-      <div style={{ marginTop: 10, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-        <Txt size={12.5} dim={3} center>
-          {t('welcome.byContinuingYouAgreeToTheTermsWelcome')}
-        </Txt>
-        <Press onPress={() => router.push('/terms')} accessibilityRole="link" testID="welcome-terms">
-          <Txt size={12.5} w="bold" color={theme.accent} center>
-            {t('welcome.readTheTermsWelcome')}
+        <FadeIn style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          {apple ? (
+            <div style={{ opacity: busy ? 0.6 : 1 }}>
+              <AppleSignInButton
+                buttonType={AppleButtonType.continue}
+                buttonStyle={theme.dark ? AppleButtonStyle.white : AppleButtonStyle.black}
+                cornerRadius={12}
+                style={{ height: 52 }}
+                onPress={() => void signIn('apple')}
+              />
+            </div>
+          ) : null}
+          {isDesktop ? null : (
+            <Button
+              title={t('welcome.continueWithGoogleWelcome')}
+              loading={busy === 'google'}
+              disabled={busy !== null}
+              onPress={() => void signIn('google')}
+              testID="welcome-google"
+            />
+          )}
+          <Button kind="ghost" title={t('welcome.continueWithEmailWelcome')} disabled={busy !== null} onPress={() => router.push('/(auth)/email')} testID="welcome-email" />
+        </FadeIn>
+        <div style={{ marginTop: 10, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+          <Txt size={12.5} dim={3} center>
+            {t('welcome.byContinuingYouAgreeToTheTermsWelcome')}
           </Txt>
-        </Press>
+          <Press onPress={() => router.push('/terms')} accessibilityRole="link" testID="welcome-terms">
+            <Txt size={12.5} w="bold" color={theme.accent} center>
+              {t('welcome.readTheTermsWelcome')}
+            </Txt>
+          </Press>
+        </div>
       </div>
-    </div>
+    </AuthScreen>
   );
 }
 

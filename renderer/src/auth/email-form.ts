@@ -174,7 +174,11 @@ export function createEmailForm(deps: EmailFormDeps): EmailForm {
 
   return {
     state,
-    setAddress: (text) => state.setState({ address: text }),
+    // A refusal of the address is about what was typed; typing again takes it away.
+    setAddress(text) {
+      const { address, error } = state.getState();
+      if (text !== address) state.setState(error ? { address: text, error: '' } : { address: text });
+    },
     sendCode,
     submitCode,
     typeCode(text) {

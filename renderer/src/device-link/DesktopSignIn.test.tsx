@@ -34,6 +34,7 @@ vi.mock('../router/react', () => ({
     const focused = useSyncExternalStore(focus.subscribe, focus.get);
     useEffect(() => (focused ? effect() : undefined), [focused, effect]);
   },
+  useIsFocused: () => useSyncExternalStore(focus.subscribe, focus.get),
 }));
 
 const { DesktopDeviceSignIn } = await import('./DesktopSignIn');
@@ -104,12 +105,32 @@ describe('DesktopDeviceSignIn', () => {
     expect(bridge.pollLink).toHaveBeenCalledTimes(2);
   });
 
+  it('says with the code that both devices must share a network, before anything fails', async () => {
+    render(<DesktopDeviceSignIn />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(shownCode()).toBe('ABCD-EFG1');
+    expect(screen.getByTestId('link-same-network').textContent).toBe('deviceLink.sameNetwork');
+    expect(screen.queryByTestId('link-error')).toBeNull();
+  });
+
   it('shows the error text and the new-code button when beginning fails', async () => {
     bridge.beginLink.mockResolvedValueOnce({ error: 'link_local_required', status: 503 });
     render(<DesktopDeviceSignIn />);
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByTestId('link-error').textContent).not.toBe('');
     expect(screen.getByLabelText('deviceLink.newCode')).toBeTruthy();
+    expect(bridge.pollLink).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['answers that linking is off', { enabled: false }],
+    ['refuses the attempt as unavailable', { error: 'link_unavailable', status: 403 }],
+  ])('offers only e-mail sign-in when the service %s', async (_, answer) => {
+    bridge.beginLink.mockResolvedValueOnce(answer);
+    render(<DesktopDeviceSignIn />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('button', { name: 'welcome.continueWithEmailWelcome' })).toBeTruthy();
+    expect([shownCode(), screen.queryByTestId('link-error'), screen.queryByTestId('link-same-network')]).toEqual([null, null, null]);
     expect(bridge.pollLink).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { t } from '../i18n/i18n';
 import { dataDirection, lang } from '../i18n/language';
+import { AuthScreen } from '../auth/AuthScreen';
+import { isApiError } from '../lib/api-error';
 import { errText } from '../lib/err-text';
 import { BRAND } from '../lib/brand';
 import { desktop } from '../lib/desktop';
@@ -11,10 +13,7 @@ import { finishDeviceLogin } from '../lib/store/session';
 import { useFocusEffect } from '../router/react';
 import { Txt } from '../ui/Txt';
 import { Button } from '../ui/kit/Button';
-import { Header } from '../ui/kit/Header';
 import { Press } from '../ui/kit/Press';
-import { SafeScrollView } from '../ui/kit/SafeScrollView';
-import { Screen } from '../ui/kit/Screen';
 import { Spinner } from '../ui/kit/Spinner';
 import { useTheme } from '../ui/theme/hooks';
 import { checkDesktopResult, pollDesktopLink, type LinkAttempt, type LinkBridge } from './link';
@@ -35,6 +34,9 @@ export function useDesktopLinkPoll(id: string | null | undefined, onFail: (text:
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+/** The service refusing an attempt because it offers no linking is the same as linking being off. */
+const linkingRefused = (failure: unknown) => isApiError(failure) && failure.code === 'link_unavailable';
 
 function DesktopCodeView({ onRenew }: { onRenew: () => void }) {
   const theme = useTheme();
@@ -65,7 +67,9 @@ function DesktopCodeView({ onRenew }: { onRenew: () => void }) {
             await finishDeviceLogin(answer as SignInAnswer);
           }
         } catch (failure) {
-          if (focused) setError(errText(failure));
+          if (!focused) return;
+          if (linkingRefused(failure)) setLinkingOff(true);
+          else setError(errText(failure));
         }
       })();
       return () => {
@@ -112,14 +116,15 @@ function DesktopCodeView({ onRenew }: { onRenew: () => void }) {
               {attempt.code}
             </Txt>
           </div>
+          {/* Said before anything fails: linking only works on one network. */}
+          <Txt center w="bold" size={14} testID="link-same-network">
+            {t('deviceLink.sameNetwork')}
+          </Txt>
           <Txt center style={{ maxWidth: 420 }}>
             {t('deviceLink.desktopHint')}
           </Txt>
           <Txt center dim={2}>
             {t('deviceLink.expires')}
-          </Txt>
-          <Txt center dim={2}>
-            {t('deviceLink.networkHint')}
           </Txt>
         </div>
       );
@@ -129,19 +134,8 @@ function DesktopCodeView({ onRenew }: { onRenew: () => void }) {
   }
 
   return (
-    <Screen>
-      <SafeScrollView
-        contentContainerStyle={{
-          flexGrow: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 24,
-          padding: 24,
-          boxSizing: 'border-box',
-        }}
-      >
+    <AuthScreen align="center" testID="desktop-sign-in">
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24 }}>
         <Txt w="bold" size={34} center>
           {BRAND.name}
         </Txt>
@@ -150,14 +144,15 @@ function DesktopCodeView({ onRenew }: { onRenew: () => void }) {
           kind={attempt ? 'secondary' : 'primary'}
           title={t(linkingOff ? 'welcome.continueWithEmailWelcome' : 'deviceLink.email')}
           onPress={() => router.push('/(auth)/email')}
+          testID="link-email"
         />
-        <Press onPress={() => router.push('/terms')} accessibilityRole="link">
+        <Press onPress={() => router.push('/terms')} accessibilityRole="link" testID="link-terms">
           <Txt size={13} center>
             {t('welcome.readTheTermsWelcome')}
           </Txt>
         </Press>
-      </SafeScrollView>
-    </Screen>
+      </div>
+    </AuthScreen>
   );
 }
 
@@ -182,9 +177,8 @@ export function DesktopLinkWait({ id }: { id?: string | null }) {
   }, []);
 
   return (
-    <Screen>
-      <Header title={t('deviceLink.approval')} />
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 }}>
+    <AuthScreen title={t('deviceLink.approval')} back align="center">
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
         <Txt center testID="link-wait-text">
           {failure ?? t('deviceLink.pending')}
         </Txt>
@@ -202,6 +196,6 @@ export function DesktopLinkWait({ id }: { id?: string | null }) {
           </>
         )}
       </div>
-    </Screen>
+    </AuthScreen>
   );
 }

@@ -28,6 +28,10 @@ describe('checkDesktopResult', () => {
     expect(checkDesktopResult(null)).toBeNull();
     expect(() => checkDesktopResult(failure('link_code_wait', 429, 123))).toThrow(expect.objectContaining({ status: 429, code: 'link_code_wait', detail: 123 }));
     expect(() => checkDesktopResult(failure('link_local_required', 503))).toThrow(ApiError);
+    // the host's local causes keep their own codes, so errText can name them
+    for (const code of ['secure_storage_failed', 'device_id_failed', 'offline']) {
+      expect(() => checkDesktopResult(failure(code, 503))).toThrow(expect.objectContaining({ status: 503, code }));
+    }
   });
 });
 

@@ -59,6 +59,9 @@ describe('errText', () => {
     ['code_expired', undefined, 'en:api.attempt_expired', 'ar:api.attempt_expired'],
     ['profile_first', undefined, 'en:emailAccounts.profile_first', 'ar:emailAccounts.profile_first'],
     ['link_local_required', undefined, 'en:deviceLink.network', 'ar:deviceLink.network'],
+    ['secure_storage_failed', undefined, 'en:api.secure_storage_failed', 'ar:api.secure_storage_failed'],
+    ['device_id_failed', undefined, 'en:api.device_id_failed', 'ar:api.device_id_failed'],
+    ['link_failed', undefined, 'en:api.somethingWentWrongTryAgain', 'ar:api.somethingWentWrongTryAgain'],
     ['offline', undefined, 'en:api.offline', 'ar:api.offline'],
     ['no_such_code', undefined, 'en:api.somethingWentWrongTryAgain', 'ar:api.somethingWentWrongTryAgain'],
     ['server_error', undefined, 'en:api.somethingWentWrongTryAgain', 'ar:api.somethingWentWrongTryAgain'],
@@ -93,10 +96,22 @@ describe('errText', () => {
     }
   });
 
-  it('maps 220 codes, every one to a key of the catalogue', async () => {
+  it('maps the 220 codes of the table and the desktop host\'s two, every one to a key of the catalogue', async () => {
     const { ERROR_KEYS } = await inLanguage('en');
-    expect(ERROR_KEYS.size).toBe(220);
+    expect(ERROR_KEYS.size).toBe(222);
+    expect(ERROR_KEYS.get('secure_storage_failed')).toBe('api.secure_storage_failed');
+    expect(ERROR_KEYS.get('device_id_failed')).toBe('api.device_id_failed');
     const missing = [...ERROR_KEYS.values()].filter((key) => !Object.hasOwn(catalogue, key));
     expect(missing).toEqual([]);
+  });
+
+  it('has a text of its own for each of the desktop host\'s codes in every language', async () => {
+    for (const language of ['ar', 'en', 'fr', 'es']) {
+      const table = (await import(`../i18n/${language}.json`)).default as Record<string, string | null>;
+      for (const key of ['api.secure_storage_failed', 'api.device_id_failed']) {
+        expect(typeof table[key], `${language} ${key}`).toBe('string');
+        expect(table[key]).not.toBe(table['deviceLink.network']);
+      }
+    }
   });
 });

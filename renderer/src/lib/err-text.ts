@@ -41,6 +41,13 @@ const OWN_KEY_CODES: readonly string[] = [
   'transcoder_not_configured', 'too_many_lessons',
 ];
 
+/**
+ * The desktop host's own codes for a sign-in or link that failed on this computer (Part 1.107
+ * names only the network's): the vault, and the device identity or a helper program. Shown with
+ * the key `api.` + the code, like the codes above.
+ */
+const DESKTOP_CODES: readonly string[] = ['secure_storage_failed', 'device_id_failed'];
+
 /** Codes shown with a key of another name; several codes share a text. */
 const MAPPED_KEYS: Readonly<Record<string, string>> = {
   bad_brand: 'brand.unavailable',
@@ -100,7 +107,7 @@ const MAPPED_KEYS: Readonly<Record<string, string>> = {
 };
 
 export const ERROR_KEYS: ReadonlyMap<string, string> = new Map([
-  ...OWN_KEY_CODES.map((code): [string, string] => [code, `api.${code}`]),
+  ...[...OWN_KEY_CODES, ...DESKTOP_CODES].map((code): [string, string] => [code, `api.${code}`]),
   ...Object.entries(MAPPED_KEYS),
 ]);
 

@@ -53,7 +53,15 @@ describe('desktop start-up steps', () => {
     const kv: Record<string, unknown> = { 'desktop.zoom': 1.25, 'desktop.list': 900, 'desktop.info': 'wide' };
     const workspace = store();
     const target = fakeTarget();
-    const stop = startDesktopSteps({ bridge: host.bridge, kvGet: (key) => kv[key] ?? null, open: (path) => opened.push(path), store: workspace, target });
+    const stop = startDesktopSteps({
+      bridge: host.bridge,
+      kvGet: (key) => kv[key] ?? null,
+      open: (path) => opened.push(path),
+      canOpen: () => true,
+      hold: () => expect.unreachable('held while signed in'),
+      store: workspace,
+      target,
+    });
     await flush();
     expect(host.calls).toEqual(['zoom 1.25', 'onLink', 'onUpdate', 'ready', 'updateState']);
     expect(workspace.getState()).toEqual({ zoom: 1.25, listWidth: 450, infoWidth: 260, update: { status: 'available', version: '2.0.0' } });
@@ -80,10 +88,33 @@ describe('desktop start-up steps', () => {
       throw new Error('refused');
     };
     const opened: string[] = [];
-    startDesktopSteps({ bridge: host.bridge, kvGet: () => null, open: (path) => opened.push(path), store: store(), target: fakeTarget() });
+    startDesktopSteps({ bridge: host.bridge, kvGet: () => null, open: (path) => opened.push(path), canOpen: () => true, hold: () => {}, store: store(), target: fakeTarget() });
     await flush();
     expect(host.calls).toEqual(['zoom 1', 'onLink', 'onUpdate', 'ready', 'updateState']);
     expect(opened).toEqual([]);
+  });
+
+  it('holds links that arrive before the sign-in is complete, and opens those after it at once', async () => {
+    const host = fakeBridge('/chat/held');
+    const opened: string[] = [];
+    const held: string[] = [];
+    let signedIn = false;
+    startDesktopSteps({
+      bridge: host.bridge,
+      kvGet: () => null,
+      open: (path) => opened.push(path),
+      canOpen: () => signedIn,
+      hold: (path) => held.push(path),
+      store: store(),
+      target: fakeTarget(),
+    });
+    await flush();
+    host.link('/join/x?s=1');
+    host.link('https://elsewhere.example/');
+    expect([opened, held]).toEqual([[], ['/chat/held', '/join/x?s=1']]);
+    signedIn = true;
+    host.link('/chat/later');
+    expect([opened, held]).toEqual([['/chat/later'], ['/chat/held', '/join/x?s=1']]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The desktop's part of start-up, run once the first screen shows: the window zoom and pane widths
 // come back, the host's link and update events are followed, and the host learns the interface is
-// ready (answering a link that arrived before).
+// ready (answering a link that arrived before). A link that arrives before the sign-in is complete
+// waits for it instead of pulling the user out of the sign-in screens.
 import type { UpdateState } from '../../../host/bridge/api';
 import type { PavonoDesktop } from '../lib/desktop';
 import { createContainer, type Container } from '../lib/store/container';
@@ -41,6 +42,10 @@ export interface DesktopStepDeps {
   kvGet(key: string): unknown;
   /** Opens an in-app path through the navigation queue. */
   open(path: string): void;
+  /** Signed in with a complete profile: a link may open at once. */
+  canOpen(): boolean;
+  /** Keeps a link for the route guard to open once the sign-in completes. */
+  hold(path: string): void;
   store?: Container<WorkspaceState>;
   target?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 }
@@ -58,7 +63,9 @@ export function startDesktopSteps(deps: DesktopStepDeps): () => void {
   const { bridge } = deps;
   let live = true;
   const open = (path: unknown) => {
-    if (live && typeof path === 'string' && path.startsWith('/')) deps.open(path);
+    if (!live || typeof path !== 'string' || !path.startsWith('/')) return;
+    if (deps.canOpen()) deps.open(path);
+    else deps.hold(path);
   };
 
   const zoom = storedZoom(deps.kvGet(ZOOM_KEY));

@@ -5,10 +5,13 @@ import { createContext, useEffect, type ComponentType, type CSSProperties, type 
 import { kvGet } from '../lib/db';
 import { desktop } from '../lib/desktop';
 import { router } from '../lib/navigation';
+import { store } from '../lib/store/state';
 import { LRM } from '../i18n/script';
 import { Txt } from '../ui/Txt';
 import { useTheme } from '../ui/theme/hooks';
 import { startDesktopSteps } from './desktop-steps';
+import { linkOpensNow } from './guard';
+import { heldLink } from './pending-link';
 
 /** The height of a floating bar over the chat list; the tab screens see 0. */
 export const FloatingChatBarHeight = createContext(0);
@@ -17,7 +20,13 @@ export const FloatingChatBarHeight = createContext(0);
 export function useDesktopSteps(): void {
   useEffect(() => {
     if (!desktop) return undefined;
-    return startDesktopSteps({ bridge: desktop, kvGet, open: (path) => router.navigate(path) });
+    return startDesktopSteps({
+      bridge: desktop,
+      kvGet,
+      open: (path) => router.navigate(path),
+      canOpen: () => linkOpensNow(store.getState()),
+      hold: heldLink.set,
+    });
   }, []);
 }
 

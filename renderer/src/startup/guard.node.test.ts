@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guardRedirect, pendingLinksApply, planPendingLinks, startTarget } from './guard';
+import { guardRedirect, linkOpensNow, pendingLinksApply, planPendingLinks, startTarget } from './guard';
 
 describe('route guard', () => {
   // [authed, needsProfile, s1, s2, redirect]
@@ -50,6 +50,24 @@ describe('pending links', () => {
     ]);
     expect(planPendingLinks('(tabs)', { id: 'x', s: null }, null).steps).toEqual([
       { href: { pathname: '/join/[id]', params: { id: 'x' } }, clear: 'pending_join' },
+    ]);
+  });
+
+  it('open a delivered link last, so it is in front, and drop one that is not an in-app path', () => {
+    expect(planPendingLinks('(tabs)', { id: 'x' }, null, '/chat/c1?seq=4').steps).toEqual([
+      { href: { pathname: '/join/[id]', params: { id: 'x' } }, clear: 'pending_join' },
+      { href: '/chat/c1?seq=4', clear: 'pending_link' },
+    ]);
+    // A join link that was delivered is opened even on a join screen: no screen reads it there.
+    expect(planPendingLinks('join', null, null, '/join/y').steps).toEqual([{ href: '/join/y', clear: 'pending_link' }]);
+    for (const link of ['//evil.example/x', 'https://evil.example/', '', 42]) expect(planPendingLinks('(tabs)', null, null, link).steps).toEqual([]);
+  });
+
+  it('a delivered link opens at once only signed in with a complete profile', () => {
+    expect([linkOpensNow({ authed: true, needsProfile: false }), linkOpensNow({ authed: true, needsProfile: true }), linkOpensNow({ authed: false, needsProfile: false })]).toEqual([
+      true,
+      false,
+      false,
     ]);
   });
 

@@ -8,6 +8,8 @@ export const CHATS_TAB = '/(tabs)/chats';
 
 export const PENDING_JOIN_KEY = 'pending_join';
 export const PENDING_INVITE_KEY = 'pending_invite';
+/** A link the host delivered before the sign-in was complete. */
+export const PENDING_LINK_KEY = 'pending_link';
 
 export interface SessionPlace {
   authed: boolean;
@@ -56,6 +58,16 @@ export function readPendingInvite(stored: unknown): string | null {
   return typeof stored === 'string' && stored !== '' ? stored : null;
 }
 
+/** An in-app path ("/chat/x?seq=2"); anything else is dropped. */
+export function readPendingLink(stored: unknown): string | null {
+  return typeof stored === 'string' && stored.startsWith('/') && !stored.startsWith('//') ? stored : null;
+}
+
+/** Whether a delivered link may open now, or must wait for the sign-in to complete. */
+export function linkOpensNow({ authed, needsProfile }: Pick<SessionPlace, 'authed' | 'needsProfile'>): boolean {
+  return authed && !needsProfile;
+}
+
 export interface PendingLinkPlan {
   /** Addresses to push, join first; each with the key to clear in the same step. */
   steps: { href: Href; clear: string }[];
@@ -63,9 +75,10 @@ export interface PendingLinkPlan {
 
 /**
  * The links to open now. An entry stays while the user is on its own screen (the join or invite
- * screen reads it there). Stored values go in as parameters, never spliced into the path.
+ * screen reads it there). Stored values go in as parameters, never spliced into the path. A
+ * delivered link comes last, so it is the one in front.
  */
-export function planPendingLinks(s1: string, join: unknown, invite: unknown): PendingLinkPlan {
+export function planPendingLinks(s1: string, join: unknown, invite: unknown, link: unknown = null): PendingLinkPlan {
   const steps: PendingLinkPlan['steps'] = [];
   const pendingJoin = readPendingJoin(join);
   if (pendingJoin && s1 !== 'join') {
@@ -75,5 +88,7 @@ export function planPendingLinks(s1: string, join: unknown, invite: unknown): Pe
   }
   const token = readPendingInvite(invite);
   if (token !== null && s1 !== 'i') steps.push({ href: { pathname: '/i/[token]', params: { token } }, clear: PENDING_INVITE_KEY });
+  const path = readPendingLink(link);
+  if (path !== null) steps.push({ href: path, clear: PENDING_LINK_KEY });
   return { steps };
 }

@@ -7,6 +7,7 @@ import { createRouteTable } from '../router/route-table';
 import { createStackRouter, type StackRouter } from '../router/router';
 import { focusedLeaf, type NavState } from '../router/stack';
 import { initialState, store } from '../lib/store/state';
+import { heldLink } from './pending-link';
 import { createRootLayout, type RootDeps } from './root-layout';
 import { AuthLayout, ErrorBoundary, NotFoundScreen, StartRedirect } from './screens';
 import { TabsLayout } from './tabs-layout';
@@ -149,6 +150,21 @@ describe('pending links', () => {
     await settle();
     expect(started.router.pathname()).toBe('/i/tok');
     expect(started.kv.get('pending_invite')).toBe('tok');
+  });
+  it('keeps a link delivered during the sign-in on the sign-in screens, and opens it once the profile is complete', async () => {
+    heldLink.set('/chat/c1?seq=4');
+    const started = await start('/(auth)/email', { authed: false });
+    await openGate(started);
+    await settle();
+    expect(started.router.pathname()).toBe('/(auth)/email');
+    await act(async () => store.setState({ authed: true, needsProfile: true }));
+    await settle();
+    expect([started.router.pathname(), heldLink.get()]).toEqual(['/(auth)/profile', '/chat/c1?seq=4']);
+    await act(async () => store.setState({ needsProfile: false }));
+    await settle();
+    await settle();
+    expect(stack(started.router.getState())).toEqual(['/(tabs)/chats', '/chat/c1?seq=4']);
+    expect(heldLink.get()).toBeNull();
   });
 });
 

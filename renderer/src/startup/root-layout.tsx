@@ -14,7 +14,8 @@ import { DialogHost } from '../ui/Dialog';
 import { ToastHost } from '../ui/kit/ToastHost';
 import { useSystemFontScaleSync, useTheme } from '../ui/theme/hooks';
 import { DesktopWorkspace, loadMuteSheet, useMuteTargetValue } from './frame-parts';
-import { guardRedirect, pendingLinksApply, planPendingLinks, PENDING_INVITE_KEY, PENDING_JOIN_KEY, type SessionPlace } from './guard';
+import { guardRedirect, pendingLinksApply, planPendingLinks, PENDING_INVITE_KEY, PENDING_JOIN_KEY, PENDING_LINK_KEY, type SessionPlace } from './guard';
+import { heldLink } from './pending-link';
 
 export interface RootDeps {
   /** Resolves once every interface font has loaded or failed. */
@@ -46,7 +47,10 @@ function useRouteGuard(open: boolean, place: SessionPlace): void {
   }, [open, authed, needsProfile, s1, s2]);
 }
 
-/** Opens a join or invite link that waited for the sign-in; an entry is cleared only as it is opened. */
+/**
+ * Opens a join, invite or delivered link that waited for the sign-in; an entry is cleared only as
+ * it is opened.
+ */
 function usePendingLinks(open: boolean, place: Omit<SessionPlace, 's2'>, kv: RootDeps['kv']): void {
   const generation = useRef(0);
   const { authed, needsProfile, s1 } = place;
@@ -55,9 +59,10 @@ function usePendingLinks(open: boolean, place: Omit<SessionPlace, 's2'>, kv: Roo
     if (!open || !pendingLinksApply({ authed, needsProfile, s1 })) return;
     queue.run(
       (navigator) => {
-        for (const step of planPendingLinks(s1, kv.get(PENDING_JOIN_KEY), kv.get(PENDING_INVITE_KEY)).steps) {
+        for (const step of planPendingLinks(s1, kv.get(PENDING_JOIN_KEY), kv.get(PENDING_INVITE_KEY), heldLink.get()).steps) {
           navigator.push(step.href);
-          kv.set(step.clear, null);
+          if (step.clear === PENDING_LINK_KEY) heldLink.set(null);
+          else kv.set(step.clear, null);
         }
       },
       () => {

@@ -20,6 +20,8 @@ export interface HeaderProps {
   children?: ReactNode;
 }
 
+const nothing = (node: ReactNode) => node === null || node === undefined || node === false || node === '';
+
 export function Header({ title, subtitle, right, back = true, onTitle, children }: HeaderProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -33,6 +35,8 @@ export function Header({ title, subtitle, right, back = true, onTitle, children 
       ) : null}
     </>
   );
+  // A bar with neither a title nor a way back would only take height.
+  if (!back && !title && !subtitle && nothing(children) && nothing(right)) return null;
   const blockStyle = { flex: 1, minWidth: 0, paddingInline: back ? 0 : 10 } as const;
   return (
     <header style={{ background: theme.bar, paddingTop: insets.top, flexShrink: 0 }}>
