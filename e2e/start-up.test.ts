@@ -35,9 +35,9 @@ describe('a second launch of the same profile', () => {
     expect(first.host.state.lastLink).toBe('/chat/first');
   });
 
-  it('hands its deep link to the running instance and exits quietly', async () => {
+  it('hands its deep link to the running instance and says so in one line', async () => {
     const second = await runHost([`--user-data-dir=${first.profile}`, 'x', 'pavono://chat/abc', 'pavono://chat/later']);
-    expect(second).toEqual({ code: 0, stdout: '', stderr: '' });
+    expect(second).toEqual({ code: 0, stdout: 'Pavono is already running; the link was handed to it.\n', stderr: '' });
     await eventually(() => first.host.state.lastLink === '/chat/abc');
     expect(first.page.context().pages()).toHaveLength(1);
   });

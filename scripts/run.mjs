@@ -1,18 +1,10 @@
-// `npm start`, `npm run demo` and `npm run bench`: set up what is missing, build, then run.
-import { spawn } from 'node:child_process';
+// `npm start`, `npm run demo` and `npm run bench`: set up what is missing, build what changed, then run.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { ROOT, build, ensureNodeModules, ensureSystemPackages, mustRun } from './setup.mjs';
+import { ROOT, STOP_SIGNALS, build, ensureNodeModules, ensureSystemPackages, mustRun, spawnHost, stopHost } from './setup.mjs';
 
 const [mode, ...rest] = process.argv.slice(2);
-const HOST_ENTRY = path.join(ROOT, 'out', 'host', 'main', 'index.js');
 const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-
-function startHost(env = process.env) {
-  const child = spawn(process.execPath, [HOST_ENTRY, ...rest], { cwd: ROOT, stdio: 'inherit', env });
-  child.on('exit', (code) => process.exit(code ?? 1));
-  return child;
-}
 
 ensureNodeModules();
 if (mode === 'bench') {
@@ -25,11 +17,20 @@ if (mode === 'bench') {
 }
 ensureSystemPackages();
 if (mode === 'start') {
-  build();
-  startHost();
+  build(process.env, { ifChanged: true });
+  const host = spawnHost(rest);
+  // Whoever stops us stops the host too; a stop that was asked for is a clean end.
+  let stopped = false;
+  for (const signal of STOP_SIGNALS) {
+    process.on(signal, () => {
+      stopped = true;
+      stopHost(host);
+    });
+  }
+  host.on('exit', (code) => process.exit(stopped ? 0 : (code ?? 1)));
 } else if (mode === 'demo') {
-  // The interface is built once the fake service has an address, since the page connects to it.
-  await import('./demo.mjs').then(({ runDemo }) => runDemo({ startHost, tsx, build }));
+  const { runDemo } = await import('./demo.mjs');
+  await runDemo({ args: rest });
 } else {
   console.error(`unknown mode: ${mode}`);
   process.exit(2);

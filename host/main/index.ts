@@ -2,9 +2,12 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { apiOriginFrom, readBrand } from '../brand.js';
+import { deepLink } from '../protection/deep-link.js';
 import { createChromiumRuntime } from '../runtime/chromium.js';
 import { createHostParts } from './parts.js';
-import { DEFAULT_HOST_DIR, startHost } from './start.js';
+import { DEEP_LINK_HOSTS } from './settings.js';
+import { DEFAULT_HOST_DIR, startHost, type Host } from './start.js';
+import { WINDOW_SETTINGS } from './window.js';
 
 function isLoopback(origin: string): boolean {
   const { hostname } = new URL(origin);
@@ -20,7 +23,26 @@ function developmentCertificate(env: NodeJS.ProcessEnv): { pem: string; spki: st
   return { pem, spki: createHash('sha256').update(der).digest('base64') };
 }
 
+const STOP_SIGNALS = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 } as const;
+
+/**
+ * A stop asked for once the window is up quits in order; one that comes while start-up is still
+ * under way ends the process at once, since a half-made launch may never settle (Chromium goes
+ * with us, through its pipe).
+ */
+function stopOnSignals(running: () => Host | null): void {
+  for (const [signal, code] of Object.entries(STOP_SIGNALS)) {
+    process.on(signal, () => {
+      const host = running();
+      if (host) void host.quit();
+      else process.exit(code);
+    });
+  }
+}
+
 async function main(): Promise<void> {
+  let running: Host | null = null;
+  stopOnSignals(() => running);
   const argv = process.argv.slice(2);
   const env = process.env;
   const apiOrigin = apiOriginFrom(readBrand(DEFAULT_HOST_DIR), env);
@@ -30,9 +52,16 @@ async function main(): Promise<void> {
     headless: env.PAVONO_HEADLESS === '1',
     allowLocalNetwork: isLoopback(apiOrigin),
     trustedSpki: certificate ? [certificate.spki] : [],
+    backgroundColor: WINDOW_SETTINGS.backgroundColor,
   });
   const host = await startHost({ runtime, env, parts: createHostParts({ upstreamCa: certificate?.pem }) });
-  if (!host) return; // another instance has our arguments now
+  if (!host) {
+    // The instance that owns the profile folder has our arguments now; say so, or the launch looks lost.
+    const handed = argv.some((arg) => deepLink(arg, DEEP_LINK_HOSTS) !== null);
+    process.stdout.write(`Pavono is already running; ${handed ? 'the link was handed to it' : 'its window was brought to the front'}.\n`);
+    return;
+  }
+  running = host;
   await host.closed;
 }
 

@@ -345,6 +345,10 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
         bypassCSP: false,
         serviceWorkers: 'block',
         ...(language ? { locale: language } : {}),
+        // The host quits in order on these itself (the instance lock goes with it).
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
       });
       // A session cookie, so it never outlives this launch.
       await context.addCookies([
