@@ -1,28 +1,9 @@
-import { request } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authStore } from './auth.js';
 import { DEMO, demoSeed } from './demo-seed.js';
 import { startFakeService, type FakeService } from './server.js';
 import { SEED } from './state.js';
-
-type Answer = { status: number; json: Record<string, unknown> | null };
-
-function call(svc: FakeService, method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
-    const req = request({ host: '127.0.0.1', port: svc.port, method, path, ca: svc.certPem, agent: false, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null });
-      });
-    });
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
+import { call } from './test-client.js';
 
 const device = { device_id: 'dev_1', device: 'desk', platform: 'linux' };
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhoneError, simulatedPhone } from './phone.js';
 import { startFakeService, type FakeService } from './server.js';
 import { SEED } from './state.js';
+import { call } from './test-client.js';
 
 function post(svc: FakeService, path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
@@ -90,23 +91,6 @@ describe('device-link endpoints', () => {
   });
 });
 
-/** Any request, with the phone's session when a token is given. */
-function call(svc: FakeService, method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = body === undefined ? {} : { 'content-type': 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
-    const req = request({ host: '127.0.0.1', port: svc.port, method, path, ca: svc.certPem, agent: false, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : {} });
-      });
-    });
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
 
 describe('a service that does not offer device linking', () => {
   let svc: FakeService;

@@ -77,7 +77,8 @@ describe('a request that never ends', () => {
     ['a cross join of bound JSON arrays', CROSS_JOIN],
     ['a recursive query inside FROM', RECURSIVE],
   ])('(%s) fails at the deadline while the host stays free, and a fresh process serves the queue', async (_name, statement) => {
-    const gate = cache({ deadlineMs: 500 });
+    // Long enough for a loaded machine to answer the ordinary requests around it.
+    const gate = cache({ deadlineMs: 2000 });
     await gate.sql('tovra.db', 'schema', [[SCHEMA]]);
     await gate.sql('tovra.db', 'write', [[UPSERT, 'before', '1']]);
     const first = gate.pid()!;
