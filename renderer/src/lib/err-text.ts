@@ -42,9 +42,9 @@ const OWN_KEY_CODES: readonly string[] = [
 ];
 
 /**
- * The desktop host's own codes for a sign-in or link that failed on this computer (Part 1.107
- * names only the network's): the vault, and the device identity or a helper program. Shown with
- * the key `api.` + the code, like the codes above.
+ * The desktop host's own codes for a sign-in or link that failed on this computer, besides the
+ * network's: the vault, and the device identity or a helper program. Shown with the key `api.` +
+ * the code, like the codes above.
  */
 const DESKTOP_CODES: readonly string[] = ['secure_storage_failed', 'device_id_failed'];
 
