@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authStore } from './auth.js';
-import { DEMO, demoSeed } from './demo-seed.js';
 import { startFakeService, type FakeService } from './server.js';
 import { SEED } from './state.js';
 import { call } from './test-client.js';
@@ -47,25 +46,5 @@ describe('e-mail sign-in and the profile', () => {
     expect((await call(svc, 'PATCH', '/me', { name: ' ليث ', username: 'Laith_1' }, 'tok_9')).json).toMatchObject({ user: { name: 'ليث', username: 'laith_1' } });
     expect((await call(svc, 'PATCH', '/me', { username: 'other_1' }, 'tok_9')).json).toMatchObject({ error: 'username_locked' });
     expect((await call(svc, 'GET', '/me', undefined, 'tok_9')).json).toMatchObject({ user: { name: 'ليث', username: 'laith_1' } });
-  });
-});
-
-describe('the demo seed', () => {
-  it('signs the demo account in with the printed code and syncs its Arabic chats', async () => {
-    const svc = await startFakeService({ seed: (state) => demoSeed(state) });
-    try {
-      expect((await call(svc, 'POST', '/auth/otp', { email: DEMO.email })).status).toBe(204);
-      const signedIn = await call(svc, 'POST', '/auth/verify', { ...device, email: DEMO.email, code: DEMO.code });
-      expect(signedIn.json).toMatchObject({ needs_profile: false });
-      const token = signedIn.json?.token as string;
-      const sync = await call(svc, 'GET', '/sync', undefined, token);
-      const chats = sync.json?.chats as { id: string; title: string; last_text: string }[];
-      expect(chats.length).toBeGreaterThanOrEqual(3);
-      expect(chats.every((chat) => /[\u0600-\u06FF]/.test(chat.title) && /[\u0600-\u06FF]/.test(chat.last_text))).toBe(true);
-      const page = await call(svc, 'GET', `/chats/${chats[0]?.id}/messages?limit=40`, undefined, token);
-      expect((page.json?.messages as unknown[]).length).toBeGreaterThan(0);
-    } finally {
-      await svc.close();
-    }
   });
 });

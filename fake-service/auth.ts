@@ -1,5 +1,5 @@
 // Sign-in by e-mail code and the profile of the signed-in user: codes are "mailed" into a mailbox
-// that tests and the demo read; the sync answers the user's chats.
+// that tests and the demo read.
 import { randomBytes, randomInt } from 'node:crypto';
 import { bearerUser, fail, json, type Handler, type Route, type RouteContext, jsonBody } from './http.js';
 import type { FakeState, User } from './state.js';
@@ -8,12 +8,6 @@ export interface IssuedCode {
   code: string;
   sentAt: number;
   expiresAt: number;
-}
-
-export interface ServiceChat {
-  chat: Record<string, unknown> & { id: string };
-  members: Set<string>;
-  messages: Record<string, unknown>[];
 }
 
 export interface AuthStore {
@@ -25,7 +19,6 @@ export interface AuthStore {
   issued: Map<string, IssuedCode>;
   /** every code sent, oldest first */
   mailbox: { email: string; code: string }[];
-  chats: Map<string, ServiceChat>;
 }
 
 const stores = new WeakMap<FakeState, AuthStore>();
@@ -34,7 +27,7 @@ const stores = new WeakMap<FakeState, AuthStore>();
 export function authStore(state: FakeState): AuthStore {
   let store = stores.get(state);
   if (!store) {
-    store = { fixedCode: null, codeLifetimeMs: 10 * 60_000, resendAfterMs: 60_000, issued: new Map(), mailbox: [], chats: new Map() };
+    store = { fixedCode: null, codeLifetimeMs: 10 * 60_000, resendAfterMs: 60_000, issued: new Map(), mailbox: [] };
     stores.set(state, store);
   }
   return store;
@@ -114,44 +107,8 @@ const patchMe: Handler = (ctx) => {
   return json(200, { user: next });
 };
 
-function chatFor(entry: ServiceChat, userId: string): Record<string, unknown> {
-  return { ...entry.chat, member_count: entry.members.size, role: entry.chat.created_by === userId ? 'owner' : 'member' };
-}
-
-const sync: Handler = (ctx) => {
-  const user = bearerUser(ctx);
-  if (!user) return fail(401, 'unauthorized');
-  const chats = [...authStore(ctx.state).chats.values()].filter((entry) => entry.members.has(user.id)).map((entry) => chatFor(entry, user.id));
-  return json(200, { chats, features: ctx.state.features, device_controls: {}, has_earnings: false, academies: {} });
-};
-
-const memberChat = (ctx: RouteContext): ServiceChat | null => {
-  const user = bearerUser(ctx);
-  const entry = authStore(ctx.state).chats.get(ctx.params.id ?? '');
-  return user && entry?.members.has(user.id) ? entry : null;
-};
-
-const oneChat: Handler = (ctx) => {
-  const entry = memberChat(ctx);
-  const user = bearerUser(ctx);
-  if (!user) return fail(401, 'unauthorized');
-  return entry ? json(200, { chat: chatFor(entry, user.id) }) : fail(403, 'not_member');
-};
-
-const chatMessages: Handler = (ctx) => {
-  if (!bearerUser(ctx)) return fail(401, 'unauthorized');
-  const entry = memberChat(ctx);
-  if (!entry) return fail(403, 'not_member');
-  const limit = Math.min(100, Math.max(1, Number(ctx.url.searchParams.get('limit')) || 40));
-  const messages = entry.messages.slice(-limit);
-  return json(200, { messages, has_older: entry.messages.length > limit, has_newer: false, pins: [] });
-};
-
 export const authRoutes: Route[] = [
   { methods: ['POST'], path: '/auth/otp', handler: requestCode },
   { methods: ['GET'], path: '/username-check', handler: usernameCheck },
   { methods: ['PATCH'], path: '/me', handler: patchMe },
-  { methods: ['GET'], path: '/sync', handler: sync },
-  { methods: ['GET'], path: '/chats/:id', handler: oneChat },
-  { methods: ['GET'], path: '/chats/:id/messages', handler: chatMessages },
 ];

@@ -1,6 +1,8 @@
-// Sample communities, chats and messages for trying the app against the fake service. Texts are
-// Arabic, as the service stores them; the demo account signs in with a fixed code.
-import { authStore, type ServiceChat } from './auth.js';
+// Sample chats for trying the app against the fake service: a group, a channel and a direct chat
+// of a few hundred messages each over the last days, in Arabic (as the service stores them) and
+// English, some read and some not, a few edited. The demo account signs in with a fixed code.
+import { authStore } from './auth.js';
+import { addChat, addMember, editMessage, postMessage, updateMember, type ChatRole } from './chat-store.js';
 import type { FakeState, User } from './state.js';
 
 export const DEMO = { email: 'demo@pavono.example', code: '246810', userId: 'u_demo' } as const;
@@ -10,110 +12,133 @@ const people: User[] = [
   { id: 'u_layla', name: 'ليلى', username: 'layla', avatar: null, bio: 'مصممة', email: null, discoverable: true, platform_admin: false },
   { id: 'u_omar', name: 'عمر', username: 'omar_trades', avatar: null, bio: '', email: null, discoverable: true, platform_admin: false },
   { id: 'u_noor', name: 'نور', username: 'noor_shop', avatar: null, bio: '', email: null, discoverable: true, platform_admin: false },
+  { id: 'u_sam', name: 'Sam Carter', username: 'sam_carter', avatar: null, bio: 'Product', email: null, discoverable: true, platform_admin: false },
+];
+
+const LINES = [
+  'صباح الخير جميعاً',
+  'هل راجع أحدكم المسودة الأخيرة؟',
+  'سأرسل الملف بعد الاجتماع',
+  'فكرة رائعة، لنجربها هذا الأسبوع',
+  'متى موعد مراجعة الأعمال؟',
+  'يوم الخميس الساعة 8 مساءً',
+  'شكراً على المشاركة 🌟',
+  'أحتاج رأيكم في الألوان: الأزرق أم الأخضر؟',
+  'الأزرق أوضح على الشاشات الصغيرة',
+  'تم رفع النسخة الجديدة',
+  'Good morning everyone!',
+  'Did anyone check the latest draft?',
+  'I will share the file after the call',
+  'Looks great, ship it 🚀',
+  'Can we move the review to Thursday?',
+  'The new build is up, please test it',
+  'جربت النسخة الجديدة، تعمل بشكل ممتاز',
+  'Quick question: is the deadline still Friday?',
+  'نعم، الموعد النهائي الجمعة',
+  'لا تنسوا التصويت في الاستطلاع',
 ];
 
 interface Sample {
   id: string;
-  kind: 'community' | 'group' | 'saved';
+  kind: 'group' | 'community' | 'dm';
   format?: 'channel';
   title: string;
   about: string;
   handle: string | null;
   owner: string;
-  lines: [sender: string, text: string][];
+  members: string[];
+  /** who may write: everyone, or only the owner in a channel */
+  writers: string[];
+  count: number;
+  /** messages the demo account has not read yet */
+  unread: number;
 }
 
 const SAMPLES: Sample[] = [
   {
     id: 'c_design',
-    kind: 'community',
+    kind: 'group',
     title: 'مجتمع المصممين',
     about: 'نتبادل الأعمال والملاحظات كل أسبوع',
     handle: 'designers',
     owner: 'u_layla',
-    lines: [
-      ['u_layla', 'أهلاً بالجميع في مجتمع المصممين!'],
-      ['u_omar', 'متى موعد مراجعة الأعمال هذا الأسبوع؟'],
-      ['u_layla', 'يوم الخميس الساعة 8 مساءً'],
-      [DEMO.userId, 'سأشارك تصميم الشعار الجديد'],
-    ],
-  },
-  {
-    id: 'c_market',
-    kind: 'group',
-    title: 'أصحاب المتاجر',
-    about: 'نصائح البيع والتسويق',
-    handle: 'shops',
-    owner: 'u_noor',
-    lines: [
-      ['u_noor', 'نشرت استطلاعاً في المجموعة، صوّتوا!'],
-      ['u_omar', 'أفضل وقت للنشر هو المساء'],
-      ['u_noor', 'شكراً، سأجرب ذلك غداً'],
-    ],
+    members: people.map((p) => p.id),
+    writers: people.map((p) => p.id),
+    count: 420,
+    unread: 37,
   },
   {
     id: 'c_news',
     kind: 'community',
     format: 'channel',
     title: 'أخبار رواد الأعمال',
-    about: 'قناة الأخبار والفعاليات',
+    about: 'قناة الأخبار والفعاليات · Founders news',
     handle: 'founders',
     owner: 'u_omar',
-    lines: [
-      ['u_omar', 'بدأت جلسة الأسئلة والأجوبة. ارفع يدك إن أردت التحدث.'],
-      ['u_omar', 'شكراً لكل من حضر اللقاء اليوم'],
-    ],
+    members: people.map((p) => p.id),
+    writers: ['u_omar'],
+    count: 300,
+    unread: 0,
+  },
+  {
+    id: 'dm_sam',
+    kind: 'dm',
+    title: 'Sam Carter',
+    about: '',
+    handle: null,
+    owner: 'u_sam',
+    members: [DEMO.userId, 'u_sam'],
+    writers: [DEMO.userId, 'u_sam'],
+    count: 260,
+    unread: 4,
   },
 ];
 
-const HOUR = 3_600_000;
+const DAY = 86_400_000;
+const DAYS = 5;
 
-function serviceChat(sample: Sample, at: number): ServiceChat {
-  const names = new Map(people.map((person) => [person.id, person.name]));
-  const messages = sample.lines.map(([sender, text], index) => ({
-    id: `m_${sample.id}_${index + 1}`,
-    seq: index + 1,
-    rev: 1,
-    sender: { id: sender, name: names.get(sender) ?? '', title: null, role: sender === sample.owner ? 'owner' : 'member' },
-    kind: 'text',
-    text,
-    created_at: at - (sample.lines.length - index) * 7 * 60_000,
-    edited_at: null,
-    reactions: {},
-  }));
-  const last = messages[messages.length - 1];
-  return {
-    members: new Set(people.map((person) => person.id)),
-    messages,
-    chat: {
-      id: sample.id,
-      kind: sample.kind,
-      format: sample.format ?? null,
-      title: sample.title,
-      about: sample.about,
-      handle: sample.handle,
-      avatar: null,
-      visibility: 'public',
-      created_by: sample.owner,
-      last_seq: messages.length,
-      last_read_seq: Math.max(0, messages.length - 1),
-      unread: 1,
-      unread_mentions: 0,
-      last_text: last?.text ?? '',
-      last_sender: last?.sender.name ?? '',
-      last_at: last?.created_at ?? at,
-      preview_rev: 1,
-      muted: false,
-      pinned: false,
-      can_post: sample.format !== 'channel' || sample.owner === DEMO.userId,
-    },
+/** A fixed pseudo-random sequence, so every demo shows the same history. */
+function random(seed: number): () => number {
+  let x = seed;
+  return () => {
+    x = (x * 1_103_515_245 + 12_345) % 2 ** 31;
+    return x / 2 ** 31;
   };
 }
 
+function seedChat(state: FakeState, sample: Sample, now: number, index: number): void {
+  const store = state.chats;
+  addChat(store, {
+    id: sample.id,
+    kind: sample.kind,
+    format: sample.format ?? null,
+    title: sample.title,
+    about: sample.about,
+    handle: sample.handle,
+    avatar: null,
+    visibility: sample.kind === 'dm' ? 'private' : 'public',
+    created_by: sample.owner,
+  });
+  for (const id of sample.members) addMember(store, sample.id, id, { role: (id === sample.owner ? 'owner' : 'member') as ChatRole });
+  const names = new Map(people.map((p) => [p.id, p.name]));
+  const next = random(index + 7);
+  // Spread over the last days in daytime bursts, newest a few minutes ago.
+  const start = now - DAYS * DAY;
+  const step = (DAYS * DAY - 10 * 60_000) / sample.count;
+  for (let i = 0; i < sample.count; i++) {
+    const sender = sample.writers[Math.floor(next() * sample.writers.length)] as string;
+    const text = LINES[Math.floor(next() * LINES.length)] as string;
+    const at = Math.round(start + i * step + next() * step * 0.5);
+    postMessage(store, sample.id, { id: `m_${sample.id}_${i + 1}`, sender, senderName: names.get(sender), text, created_at: at }, now);
+  }
+  const last = sample.count;
+  for (const seq of [Math.floor(last * 0.3), Math.floor(last * 0.7), last - 2]) editMessage(store, sample.id, seq, `${LINES[seq % LINES.length]} (معدّل · edited)`, now - (last - seq) * 1000);
+  updateMember(store, sample.id, DEMO.userId, { last_read_seq: last - sample.unread });
+}
+
 /** Seeds the demo: its people, chats and messages, and the code the demo account signs in with. */
-export function demoSeed(state: FakeState, now = Date.now()): void {
+export function demoSeed(state: FakeState, now = state.now()): void {
   for (const person of people) state.users.set(person.id, { ...person });
-  const store = authStore(state);
-  store.fixedCode = DEMO.code;
-  SAMPLES.forEach((sample, index) => store.chats.set(sample.id, serviceChat(sample, now - index * HOUR)));
+  authStore(state).fixedCode = DEMO.code;
+  SAMPLES.forEach((sample, index) => seedChat(state, sample, now, index));
 }

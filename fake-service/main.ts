@@ -1,9 +1,20 @@
-// Usage: tsx fake-service/main.ts [--port N [--port-fallback]] [--cert-out FILE] [--demo] [--device-linking]
+// Usage: tsx fake-service/main.ts [--port N [--port-fallback]] [--cert-out FILE] [--demo] [--device-linking] [--controls]
+//
+// --controls (on with --demo) opens POST /__control/<fail|delay|drop|push|clock|reset> for requests
+// carrying the printed key in `x-control-key`; bodies are JSON:
+//   fail  {method?, path, count?, status, error?}  the next matching requests fail, unapplied
+//   delay {method?, path, count?, ms}               the next matching requests wait first
+//   drop  {method?, path, count?}                   applied, then the connection closes unanswered
+//   push  {user, event, chat?}                      `event` to the user's hub (or that chat's) sockets
+//   clock {offset_ms}                               the service's clock runs this far off
+//   reset {}                                        forgets the rules, sets the clock right
+// `path` takes `*` for one segment, e.g. /chats/*/messages.
 //
 // Device linking is off unless --device-linking is given: the desktop's sign-in by link code needs
 // the computer on the same private network as the phone, so by default the service answers the
 // link endpoints as the real one does when it does not offer linking, and e-mail sign-in works on
 // any machine.
+import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { DEMO, demoSeed } from './demo-seed.js';
@@ -16,6 +27,7 @@ const { values } = parseArgs({
     'cert-out': { type: 'string' },
     demo: { type: 'boolean', default: false },
     'device-linking': { type: 'boolean', default: false },
+    controls: { type: 'boolean', default: false },
   },
 });
 const deviceLinking = values['device-linking'];
@@ -25,7 +37,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const options: FakeServiceOptions = { deviceLinking, ...(values.demo ? { seed: (state) => demoSeed(state) } : {}) };
+const controlKey = values.controls || values.demo ? randomBytes(12).toString('hex') : undefined;
+const options: FakeServiceOptions = { deviceLinking, controlKey, ...(values.demo ? { seed: (state) => demoSeed(state) } : {}) };
 const service = await startFakeService({ ...options, port }).catch((error: NodeJS.ErrnoException) => {
   // The demo asks for a fixed port, so that its origin stays the same; when that one is taken, any will do.
   if (values['port-fallback'] && port !== 0 && error.code === 'EADDRINUSE') return startFakeService({ ...options, port: 0 });
@@ -36,6 +49,7 @@ if (values['cert-out']) writeFileSync(values['cert-out'], service.certPem, { mod
 console.log(`fake service listening on ${service.origin}`);
 console.log(deviceLinking ? 'device linking: on' : 'device linking: off (--device-linking turns it on)');
 // The demo's sign-in code is printed on purpose: it is this fake service's only mailbox.
+if (controlKey) console.log(`controls: POST ${service.origin}/__control/… with x-control-key: ${controlKey}`);
 if (values.demo) console.log(`demo sign-in: ${DEMO.email}, code ${DEMO.code} (any other address: code ${DEMO.code} too)`);
 
 let stopping = false;

@@ -1,5 +1,6 @@
 import { answerRoutes } from './answers.js';
 import { authRoutes } from './auth.js';
+import { chatRoutes } from './chats.js';
 import { deviceLinkRoutes } from './device-links.js';
 import { bearerUser, fail, header, json, parseRange, type Handler, type Reply, type Route, type RouteContext } from './http.js';
 import { mediaRoutes } from './media.js';
@@ -92,7 +93,7 @@ function rangeReply(ctx: RouteContext, bytes: Buffer, type: string): Reply {
   }
 }
 
-/** Matched in order; add endpoints here. */
+/** Matched in order; each service area brings its own routes. */
 export const routes: Route[] = [
   { methods: ['GET'], path: '/me', handler: me },
   { methods: ALL_METHODS, path: '/echo', handler: echo },
@@ -108,4 +109,5 @@ export const routes: Route[] = [
   ...deviceLinkRoutes,
   ...sessionRoutes,
   ...authRoutes,
+  ...chatRoutes,
 ];

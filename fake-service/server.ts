@@ -4,7 +4,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { answerBulk } from './bulk.js';
-import { compileRoute, fail, type CompiledRoute, type Reply, type RouteContext } from './http.js';
+import { CONTROL_PREFIX, controlRequest, createControls, type Controls } from './controls.js';
+import { compileRoute, fail, header, type CompiledRoute, type Reply, type RouteContext } from './http.js';
 import { routes } from './routes.js';
 import { acceptUpgrade, refuseUpgrade, type SocketClient, type SocketEnv } from './sockets.js';
 import { createState, seedBase, type FakeState, type Seed } from './state.js';
@@ -37,6 +38,8 @@ export interface FakeServiceOptions {
   allowedOrigins?: readonly string[];
   /** whether the service offers device linking (default true; `main.ts` runs the demo without) */
   deviceLinking?: boolean;
+  /** opens `/__control/` to requests carrying this key in `x-control-key` (the demo's controls) */
+  controlKey?: string;
 }
 
 export interface FakeService {
@@ -49,6 +52,8 @@ export interface FakeService {
   state: FakeState;
   requests: RecordedRequest[];
   switches: Switches;
+  /** rules for chosen requests, socket pushes and the clock */
+  controls: Controls;
   sockets: Set<SocketClient>;
   close(): Promise<void>;
 }
@@ -80,6 +85,7 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
     allowedOrigins: new Set(opts.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS),
     clients: new Set(),
   };
+  const { controls, take } = createControls(state, socketEnv.clients);
 
   // Resolves early on close so no handler outlives the service.
   const wait = (ms: number) =>
@@ -128,6 +134,8 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
   const send = (req: IncomingMessage, res: ServerResponse, reply: Reply) => {
     const body = NO_BODY.has(reply.status) || reply.body === undefined ? undefined : Buffer.from(reply.body);
     res.statusCode = reply.status;
+    // The service's own clock, so a client can see it run off true.
+    res.setHeader('date', new Date(state.now()).toUTCString());
     for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
     if (body) res.setHeader('content-length', body.length);
     else if (!NO_BODY.has(reply.status)) res.setHeader('content-length', 0);
@@ -150,8 +158,14 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
         const chunks: Buffer[] = [];
         for await (const chunk of req) chunks.push(chunk as Buffer);
         const body = Buffer.concat(chunks);
+        if (opts.controlKey !== undefined && pathname.startsWith(CONTROL_PREFIX)) {
+          send(req, res, controlRequest(controls, opts.controlKey, pathname, header(req.headers, 'x-control-key'), body));
+          return;
+        }
         record(req, body);
+        const rules = take(req.method ?? 'GET', pathname);
         if (switches.delayMs > 0) await wait(switches.delayMs);
+        if (rules.delay) await wait(rules.delay.ms);
         if (closed) return;
         if (switches.dropAnswers) {
           req.socket.destroy();
@@ -161,7 +175,16 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
           send(req, res, fail(switches.failStatus, 'server_error'));
           return;
         }
-        send(req, res, await route(req, new URL(`https://${HOST}${req.url ?? '/'}`), body));
+        if (rules.fail) {
+          send(req, res, fail(rules.fail.status, rules.fail.error, rules.fail.detail));
+          return;
+        }
+        const reply = await route(req, new URL(`https://${HOST}${req.url ?? '/'}`), body);
+        if (rules.drop) {
+          req.socket.destroy();
+          return;
+        }
+        send(req, res, reply);
       } catch (err) {
         if (res.headersSent || res.destroyed) return;
         send(req, res, fail(500, 'server_error', err instanceof Error ? err.message : null));
@@ -173,10 +196,13 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
     socket.on('error', () => socket.destroy());
     void (async () => {
       record(req, Buffer.alloc(0));
+      const rules = take(req.method ?? 'GET', new URL(`https://${HOST}${req.url ?? '/'}`).pathname);
       if (switches.delayMs > 0) await wait(switches.delayMs);
+      if (rules.delay) await wait(rules.delay.ms);
       if (closed) return void socket.destroy();
-      if (switches.dropAnswers) return void socket.destroy();
+      if (switches.dropAnswers || rules.drop) return void socket.destroy();
       if (switches.failStatus !== null) return refuseUpgrade(socket, switches.failStatus, 'server_error');
+      if (rules.fail) return refuseUpgrade(socket, rules.fail.status, rules.fail.error);
       acceptUpgrade(socketEnv, req, new URL(`https://${HOST}${req.url ?? '/'}`), socket, head);
     })();
   });
@@ -200,6 +226,7 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
     state,
     requests,
     switches,
+    controls,
     sockets: socketEnv.clients,
     close: async () => {
       if (closed) return;

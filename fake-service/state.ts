@@ -1,3 +1,4 @@
+import { createChatStore, type ChatStore } from './chat-store.js';
 import { createDeviceLinkStore, type DeviceLinkStore } from './device-links.js';
 import { makeToneWav } from './wav.js';
 
@@ -36,6 +37,12 @@ export interface FakeState {
   features: Record<string, boolean>;
   /** device-link attempts and the switches of their endpoints */
   deviceLinks: DeviceLinkStore;
+  /** chats, members, messages and their change logs */
+  chats: ChatStore;
+  /** added to the real clock: a service whose clock runs ahead of (or behind) the client's */
+  clockOffsetMs: number;
+  /** the service's time in ms, offset included */
+  now(): number;
 }
 
 export type Seed = (state: FakeState) => void;
@@ -46,13 +53,17 @@ export interface StateOptions {
 }
 
 export function createState(options: StateOptions = {}): FakeState {
-  return {
+  const state: FakeState = {
     users: new Map(),
     tokens: new Map(),
     media: new Map(),
     features: {},
     deviceLinks: createDeviceLinkStore({ enabled: options.deviceLinking ?? true }),
+    chats: createChatStore(),
+    clockOffsetMs: 0,
+    now: () => Date.now() + state.clockOffsetMs,
   };
+  return state;
 }
 
 export const SEED = {

@@ -7,6 +7,8 @@ import { kvGet, kvSet } from '../lib/db';
 import { PERF_LOCAL, startPerfWatchdog } from '../lib/db/perf';
 import { isDesktop } from '../lib/desktop';
 import { bootstrap } from '../lib/store/session';
+import { installPageSync } from '../lib/store/sync-page';
+import { installPageWindows } from '../lib/store/windows-page';
 import { useThemeMode } from '../ui/theme/hooks';
 import { storedThemeMode, THEME_KEY } from '../ui/theme/palette';
 import { loadCallStore } from './frame-parts';
@@ -15,6 +17,9 @@ import { createRootLayout, startPhoneSteps } from './root-layout';
 startPerfWatchdog();
 useThemeMode.setState({ mode: storedThemeMode(kvGet(THEME_KEY)) });
 loadCallStore();
+// Before the session starts: start-up, sign-in and sign-out call the sync through the session services.
+installPageSync();
+installPageWindows();
 
 export const RootLayout = createRootLayout({
   loadFonts: loadInterfaceFonts,

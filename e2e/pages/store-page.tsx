@@ -1,0 +1,69 @@
+// Test page: the interface's central store — sign-in, sync, chat preferences and message
+// windows — over the real bridge (vault, SQL gate) against the fake service, driven from the
+// end-to-end tests through `window.fixture`. Built by e2e/fixture-page.ts; never shipped.
+import { kvGet, loadMessages, outboxAdd, outboxAll, prepareStorage, type CachedOutboxEntry } from '../../renderer/src/lib/db';
+import { initI18n } from '../../renderer/src/i18n/i18n';
+import { errText } from '../../renderer/src/lib/err-text';
+import { bumpHistoryEpoch, finishDeviceLogin, logout, store } from '../../renderer/src/lib/store';
+import { enterChat, installPageWindows, openAround } from '../../renderer/src/lib/store/windows-page';
+import { installPageSync, setChatPref, sync } from '../../renderer/src/lib/store/sync-page';
+
+installPageSync();
+installPageWindows();
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; code?: string; text: string };
+
+async function attempt<T>(work: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (error) {
+    return { ok: false, code: (error as { code?: string }).code, text: errText(error) };
+  }
+}
+
+const chatOf = (chatId: string) => store.getState().chats.get(chatId);
+
+const fixture = {
+  // Error texts are shown in English.
+  ready: Promise.all([prepareStorage(), initI18n({ stored: 'en', deviceLocales: () => ['en'] })]),
+  signIn: (token: string) => finishDeviceLogin({ token }),
+  signOut: () => logout(),
+  sync: (force: boolean) => sync(force),
+  chat(chatId: string) {
+    const chat = chatOf(chatId);
+    return chat ? { muted: chat.muted, mute: chat.mute ?? null, role: chat.role ?? null, last_read_seq: chat.last_read_seq ?? null } : null;
+  },
+  /** What the conversation screen would show: the window and where it is anchored. */
+  window(chatId: string) {
+    const state = store.getState();
+    const seqs = (state.msgs[chatId] ?? []).map((message) => message.seq ?? null);
+    return { seqs, anchor: state.windowAnchor[chatId] ?? null, unreadAnchor: state.entry[chatId]?.unreadAnchor ?? null, open: state.openChatId };
+  },
+  /** Enters the chat as the conversation screen does and waits until its window is installed (or it gave up). */
+  async enter(chatId: string, seq?: number) {
+    const handle = enterChat(chatId, undefined, seq);
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline && (store.getState().msgs[chatId] === undefined || store.getState().openingWindow)) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return handle.isCurrent();
+  },
+  /** Starts entering a chat without waiting: for tests that end the session or reset history meanwhile. */
+  startEnter(chatId: string) {
+    enterChat(chatId);
+  },
+  jump: (chatId: string, seq: number) => attempt(() => openAround(chatId, seq)),
+  mute: (chatId: string) => attempt(() => setChatPref(chatId, { muted: true, mute_mode: 'all' })),
+  resetHistory: (chatId: string) => bumpHistoryEpoch(chatId),
+  cached: async (chatId: string) => (await loadMessages<{ id: string; seq?: number }>(chatId)).map((message) => message.seq ?? null),
+  addOutbox: (chatId: string, id: string) => outboxAdd({ id, chat_id: chatId, created_at: Date.now(), text: 'waiting' } as CachedOutboxEntry),
+  outbox: (chatId: string) => outboxAll(chatId).map((entry) => entry.id),
+  kv: (key: string) => kvGet(key),
+};
+
+declare global {
+  interface Window {
+    fixture: typeof fixture;
+  }
+}
+window.fixture = fixture;
