@@ -37,7 +37,7 @@ interface Store {
   setState(patch: object): void;
 }
 interface SyncModule {
-  createChatSync(deps: object): { sync(force?: boolean): Promise<void> };
+  createChatSync(deps: object): { sync(force?: boolean): Promise<void>; stopPeriodicSync(): void };
 }
 interface MergeModule {
   keepPendingMute(incoming: Chat, held: Chat | undefined, write: undefined, noted: number): Chat;
@@ -119,7 +119,7 @@ async function measureReconciliation(): Promise<Run> {
   const store = createStore();
   store.setState(indexChats(chats));
   let answer: Chat[] = [];
-  const { sync } = createChatSync({
+  const { sync, stopPeriodicSync } = createChatSync({
     store,
     registers: createSessionRegisters(),
     api: async () => ({ chats: answer }),
@@ -150,7 +150,10 @@ async function measureReconciliation(): Promise<Run> {
     answer = next;
     await sync(true);
   }
-  return { ms: performance.now() - began, writes: written, end: store.getState() };
+  const ms = performance.now() - began;
+  // The first sync starts the 60 s timer of a session; this one ends here.
+  stopPeriodicSync();
+  return { ms, writes: written, end: store.getState() };
 }
 
 /** The alternative: the same merge rules per chat, then every chat saved and a new index built from the whole answer. */
