@@ -1,6 +1,7 @@
 // What sign-in, start-up and sign-out call in the store's other parts: realtime, sync, pending
 // mute writes, read receipts and the chat screens' helpers. Each part installs its own calls;
 // one that is not installed is skipped.
+import { callSlots } from './call-slots';
 
 export interface SessionServices {
   startRealtime(): void;
@@ -18,19 +19,9 @@ export interface SessionServices {
   clearViewedMediaCache(): Promise<unknown>;
 }
 
-const installed: Partial<SessionServices> = {};
+const slots = callSlots<SessionServices>();
 
 /** Adds or replaces the given calls; the returned function removes exactly those again. */
-export function installSessionServices(services: Partial<SessionServices>): () => void {
-  Object.assign(installed, services);
-  return () => {
-    for (const [name, call] of Object.entries(services) as [keyof SessionServices, unknown][]) {
-      if (installed[name] === call) delete installed[name];
-    }
-  };
-}
+export const installSessionServices = slots.install;
 
-/** The installed calls; a missing one is absent, so callers write `services().sync?.(true)`. */
-export function sessionServices(): Readonly<Partial<SessionServices>> {
-  return installed;
-}
+export const sessionServices = slots.current;

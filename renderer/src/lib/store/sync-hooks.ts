@@ -2,6 +2,7 @@
 // part installs its own calls; one that is not installed is skipped (or answered by the fallback
 // named beside it).
 import type { ChatEntry } from './state';
+import { callSlots } from './call-slots';
 
 export interface SyncHooks {
   /** Applies every queued realtime event at once. */
@@ -31,18 +32,9 @@ export interface SyncHooks {
   hubOpen(): boolean;
 }
 
-const installed: Partial<SyncHooks> = {};
+const slots = callSlots<SyncHooks>();
 
 /** Adds or replaces the given calls; the returned function removes exactly those again. */
-export function installSyncHooks(hooks: Partial<SyncHooks>): () => void {
-  Object.assign(installed, hooks);
-  return () => {
-    for (const [name, call] of Object.entries(hooks) as [keyof SyncHooks, unknown][]) {
-      if (installed[name] === call) delete installed[name];
-    }
-  };
-}
+export const installSyncHooks = slots.install;
 
-export function syncHooks(): Readonly<Partial<SyncHooks>> {
-  return installed;
-}
+export const syncHooks = slots.current;

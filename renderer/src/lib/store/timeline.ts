@@ -10,6 +10,7 @@ import { getToken } from '../session-token';
 import { queueCacheTask } from './session';
 import { sessionRegisters, store as pageStore, type SessionRegisters, type Store, type StoreState } from './state';
 import type { Chat } from './types';
+import { callSlots } from './call-slots';
 
 export { contiguousRun } from '../db/runs';
 
@@ -283,21 +284,12 @@ export function createTimeline(deps: TimelineDeps) {
 
 export type Timeline = ReturnType<typeof createTimeline>;
 
-const installedServices: Partial<TimelineServices> = {};
+const slots = callSlots<TimelineServices>();
 
 /** Adds or replaces the given calls; the returned function removes exactly those again. */
-export function installTimelineServices(calls: Partial<TimelineServices>): () => void {
-  Object.assign(installedServices, calls);
-  return () => {
-    for (const [name, call] of Object.entries(calls) as [keyof TimelineServices, unknown][]) {
-      if (installedServices[name] === call) delete installedServices[name];
-    }
-  };
-}
+export const installTimelineServices = slots.install;
 
-export function timelineServices(): Readonly<Partial<TimelineServices>> {
-  return installedServices;
-}
+export const timelineServices = slots.current;
 
 // The page's timeline, on the page's store, session, cache chain and local database.
 const pageTimeline = createTimeline({

@@ -10,6 +10,7 @@ import type { ChatEntry, IdleTimer, SessionRegisters, Store, StoreState } from '
 import { OPEN_COUNTS_KEY, type PrefetchedWindow } from './sync';
 import type { CacheMode } from './timeline';
 import type { Chat } from './types';
+import { callSlots } from './call-slots';
 
 export const PAGE_LIMIT = 40;
 export const LIST_HOLD_MS = 3000;
@@ -752,18 +753,9 @@ export type Windows = ReturnType<typeof createWindows>;
 /** Set by a screen that wants the conversation screen to show a message, read once when it gains focus. */
 export const pendingJump: { chatId: string | null; seq: number; reply: boolean } = { chatId: null, seq: 0, reply: false };
 
-const installedServices: Partial<WindowServices> = {};
+const slots = callSlots<WindowServices>();
 
 /** Adds or replaces the given calls; the returned function removes exactly those again. */
-export function installWindowServices(calls: Partial<WindowServices>): () => void {
-  Object.assign(installedServices, calls);
-  return () => {
-    for (const [name, call] of Object.entries(calls) as [keyof WindowServices, unknown][]) {
-      if (installedServices[name] === call) delete installedServices[name];
-    }
-  };
-}
+export const installWindowServices = slots.install;
 
-export function windowServices(): Readonly<Partial<WindowServices>> {
-  return installedServices;
-}
+export const windowServices = slots.current;
