@@ -180,7 +180,7 @@ describe('the window', () => {
     const frame = page.frames().find((candidate) => candidate.url() === 'https://player.vimeo.com/video/2');
     await frame!.click('#deep');
     await frame!.click('#out');
-    await eventually(() => launched.opened.length === count + 1);
+    await eventually(() => launched.opened.length === count + 1, 15_000);
     expect(launched.opened.slice(count)).toEqual(['https://other.example/frame-link']);
     expect(host.state.lastLink).toBeNull();
     await eventually(() => page.context().pages().length === 1);

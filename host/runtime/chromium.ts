@@ -30,6 +30,7 @@ import type {
 
 export const CHROMIUM_APP_ORIGIN = 'https://desktop.pavono-app.invalid';
 const APP_HOST = new URL(CHROMIUM_APP_ORIGIN).hostname;
+const POPUP_ADDRESS_WAIT_MS = 3000;
 const SELF_ONLY_POLICY = 'microphone=(self), clipboard-read=(self), clipboard-write=(self)';
 // The payload of one binding call: a call text plus its one-character kind.
 const MAX_PAYLOAD = MAX_CALL_CHARS + 1;
@@ -245,11 +246,14 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
     if (!context || popup === page) return;
     let url = '';
     let fromMainFrame = false;
+    // A window made by a click may not have started its navigation yet: its address comes with it.
+    const firstRequest = popup.waitForEvent('request', { timeout: POPUP_ADDRESS_WAIT_MS }).catch(() => null);
     try {
       const session = await context.newCDPSession(popup);
       const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { url: string; openerFrameId?: string } };
       url = targetInfo.url;
       fromMainFrame = windowRef !== null && targetInfo.openerFrameId === windowRef.mainFrameId;
+      if (!url || url === 'about:blank') url = (await firstRequest)?.url() ?? '';
     } catch {
       // closed already
     }
