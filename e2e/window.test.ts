@@ -178,9 +178,10 @@ describe('the window', () => {
     expect(host.state.lastLink).toBeNull();
 
     const frame = page.frames().find((candidate) => candidate.url() === 'https://player.vimeo.com/video/2');
-    await frame!.click('#deep');
     await frame!.click('#out');
     await eventually(() => launched.opened.length === count + 1, 15_000);
+    await frame!.click('#deep');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(launched.opened.slice(count)).toEqual(['https://other.example/frame-link']);
     expect(host.state.lastLink).toBeNull();
     await eventually(() => page.context().pages().length === 1);
