@@ -26,7 +26,8 @@ import {
   type Store,
   type StoreState,
 } from './state';
-import type { Chat, CurrentUser, DeviceControls, FeatureFlags } from './types';
+import type { CurrentUser, DeviceControls, FeatureFlags } from './types';
+import { ignore, isChat, quietly } from './quietly';
 
 export const PENDING_RECEIPTS_KEY = 'pending-read-receipts';
 export const ME_KEY = 'me';
@@ -93,21 +94,6 @@ export interface Session {
   queueCacheTask<T>(op: () => Promise<T>): Promise<T>;
 }
 
-const ignore = () => {};
-
-function quietly(run: (() => unknown) | undefined): void {
-  if (!run) return;
-  try {
-    const result = run();
-    if (result instanceof Promise) result.catch(ignore);
-  } catch {
-    // Clean-up steps never stop a sign-out.
-  }
-}
-
-function isChat(value: unknown): value is Chat {
-  return typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
-}
 
 export const profileIncomplete = (user: Pick<CurrentUser, 'name' | 'username'>) => !user.name || !user.username;
 

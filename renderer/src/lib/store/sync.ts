@@ -15,6 +15,7 @@ import { syncHooks as defaultHooks, type SyncHooks } from './sync-hooks';
 import { frequentChats, keepNewerPreview, keepPendingMute, mergeChatCounters, needsPeriodicSync, sameValue, type MuteWrite } from './sync-merge';
 import { runWhenIdle as defaultRunWhenIdle, type IdleTimer, type SessionRegisters, type Store, type StoreState } from './state';
 import type { Chat, DeviceControls, FeatureFlags } from './types';
+import { ignore, isChat, quietly } from './quietly';
 
 export const SYNC_THROTTLE_MS = 5000;
 export const PERIODIC_SYNC_MS = 60_000;
@@ -108,21 +109,6 @@ export interface SyncCounters {
   preview: number;
 }
 
-const ignore = () => {};
-
-function quietly(run: (() => unknown) | undefined): void {
-  if (!run) return;
-  try {
-    const result = run();
-    if (result instanceof Promise) result.catch(ignore);
-  } catch {
-    // A failing neighbour step never stops a reconciliation.
-  }
-}
-
-function isChat(value: unknown): value is Chat {
-  return typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
-}
 
 function readAnswer(value: unknown): SyncAnswer {
   // Without the complete list every held chat would look removed.

@@ -1,0 +1,20 @@
+// Small helpers the store's steps share.
+import type { Chat } from './types';
+
+export const ignore = (): void => {};
+
+/** Runs a neighbour step whose failure must never stop the step that calls it (sign-out, a sync). */
+export function quietly(run: (() => unknown) | undefined): void {
+  if (!run) return;
+  try {
+    const result = run();
+    if (result instanceof Promise) result.catch(ignore);
+  } catch {
+    // see above
+  }
+}
+
+/** A chat record from the service, as far as the store relies on it: an object with a text id. */
+export function isChat(value: unknown): value is Chat {
+  return typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
+}
