@@ -184,6 +184,43 @@ describe('chats and messages', () => {
     expect((await call(svc, 'POST', '/chats/c_main/messages', { id: 'bad id!', text: 'x' }, tok('amal'))).status).toBe(400);
   });
 
+  it('refuses what the chat does not allow a plain member, and holds staff to none of it', async () => {
+    const store = svc.state.chats;
+    const chats = {
+      c_channel: { format: 'channel' },
+      c_support: { kind: 'support', support: { status: 'closed' } },
+      c_slow: { slow_mode: 30 },
+      c_textonly: { member_perms: { text: true } },
+    } as const;
+    for (const [id, fields] of Object.entries(chats)) {
+      addChat(store, { id, kind: 'group', title: id, ...fields });
+      addMember(store, id, 'owner', { role: 'owner' });
+      addMember(store, id, 'amal');
+    }
+    const post = (chat: string, id: string, fields: Record<string, unknown> = {}, user: (typeof USERS)[number] = 'amal') =>
+      call(svc, 'POST', `/chats/${chat}/messages`, { id, text: 'hello', ...fields }, tok(user));
+    const cases: [chat: string, id: string, fields: Record<string, unknown>, status: number, error?: string][] = [
+      ['c_channel', 'm_r1', {}, 403, 'cannot_post'],
+      ['c_support', 'm_r2', {}, 403, 'support_closed'],
+      ['c_slow', 'm_r3', {}, 200],
+      ['c_slow', 'm_r4', {}, 403, 'slow_mode'],
+      ['c_textonly', 'm_r5', {}, 200],
+      ['c_textonly', 'm_r6', { kind: 'image', media: { key: 'k' } }, 403, 'members_cannot_media'],
+      ['c_textonly', 'm_r7', { text: 'see https://example.org' }, 403, 'no_permission_links'],
+    ];
+    for (const [chat, id, fields, status, error] of cases) {
+      const answer = await post(chat, id, fields);
+      expect({ id, status: answer.status, error: answer.json?.error }).toEqual({ id, status, error });
+    }
+    // A refused message was never stored; the owner is held to none of the members' rules.
+    expect(store.chats.get('c_slow')?.byClientId.has('m_r4')).toBe(false);
+    for (const chat of ['c_channel', 'c_slow', 'c_textonly']) expect((await post(chat, `m_owner_${chat}`, {}, 'owner')).status).toBe(200);
+    // Slow mode lets the member send again once the wait is over.
+    svc.controls.clockOffsetMs = 31_000;
+    expect((await post('c_slow', 'm_r8')).status).toBe(200);
+    svc.controls.reset();
+  });
+
   it('feeds edits and deletions by cursor, page by page, and resets a cursor it forgot', async () => {
     const store = svc.state.chats;
     const head = (await get('/chats/c_main/messages?limit=1&change_cursor=')).json!;

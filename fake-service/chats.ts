@@ -190,6 +190,37 @@ const messages: Handler = (ctx) => {
   return json(200, answer);
 };
 
+const LINK = /\bhttps?:\/\/|\bwww\./i;
+
+/** A plain member's right; a chat without the record allows all but inviting, one with it only what it lists. */
+function memberMay(chat: StoredChat, right: 'text' | 'media' | 'links'): boolean {
+  const perms = chat.info.member_perms;
+  if (typeof perms !== 'object' || perms === null) return true;
+  return (perms as Record<string, unknown>)[right] === true;
+}
+
+/**
+ * Why the service refuses this new message, if it does: a closed support chat, a channel or a
+ * right a plain member lacks, or slow mode while their last message is too recent. Staff are
+ * held to none of the members' rules.
+ */
+function sendRefusal(chat: StoredChat, userId: string, member: Member, kind: string, text: string, now: number): Reply | null {
+  const support = chat.info.support as { status?: string } | undefined;
+  if (chat.info.kind === 'support' && support?.status === 'closed') return fail(403, 'support_closed');
+  if (member.role !== 'member') return null;
+  if (chat.info.format === 'channel') return fail(403, 'cannot_post');
+  if (kind === 'text' ? !memberMay(chat, 'text') : !memberMay(chat, 'media')) {
+    return fail(403, kind === 'text' ? 'no_permission_text' : 'members_cannot_media');
+  }
+  if (LINK.test(text) && !memberMay(chat, 'links')) return fail(403, 'no_permission_links');
+  const slow = typeof chat.info.slow_mode === 'number' ? chat.info.slow_mode : 0;
+  if (slow > 0) {
+    const mine = chat.timeline.findLast((m) => m.sender.id === userId && !isPrivateMessage(m));
+    if (mine && now - mine.created_at < slow * 1000) return fail(403, 'slow_mode');
+  }
+  return null;
+}
+
 /**
  * Sends a message. A resend with the same `id` answers the copy accepted first. Members send
  * private messages only in their own thread; staff name the thread or reply inside one.
@@ -207,7 +238,8 @@ const send: Handler = (ctx) => {
   if (typeof kind !== 'string' || !CLIENT_KINDS.has(kind)) return fail(400, 'bad_request', 'kind');
   const text = body?.text ?? '';
   if (typeof text !== 'string' || text.length > TEXT_MAX) return fail(400, 'bad_request', 'text');
-  if (chat.info.format === 'channel' && member.role === 'member') return fail(403, 'cannot_post');
+  const refusal = sendRefusal(chat, user.id, member, kind, text, ctx.state.now());
+  if (refusal) return refusal;
   const replyTo = body?.reply_to ?? null;
   if (replyTo !== null && (typeof replyTo !== 'number' || !chat.bySeq.has(replyTo) || !canSee(chat, user.id, chat.bySeq.get(replyTo) as Message))) {
     return fail(400, 'bad_request', 'reply_to');

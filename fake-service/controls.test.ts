@@ -73,6 +73,41 @@ describe('test controls', () => {
     expect(order).toEqual(['quick 200', 'slow 200']);
   });
 
+  it('never applies a held-back request whose client went away meanwhile', async () => {
+    svc.controls.delayNext({ method: 'POST', path: '/chats/c_1/messages' }, 1, 600);
+    const req = request({
+      host: '127.0.0.1',
+      port: svc.port,
+      method: 'POST',
+      path: '/chats/c_1/messages',
+      ca: svc.certPem,
+      agent: false,
+      headers: { authorization: `Bearer ${SEED.token}`, 'content-type': 'application/json' },
+    });
+    req.on('error', () => {});
+    req.end(JSON.stringify({ id: 'm_gone', text: 'gone' }));
+    await expect.poll(() => svc.requests.some((r) => r.body.toString().includes('m_gone'))).toBe(true);
+    req.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect((await newest(svc)).some((m) => m.id === 'm_gone')).toBe(false);
+  });
+
+  it('says how long to wait on a refusal when asked to', async () => {
+    svc.controls.failNext({ method: 'POST', path: '/chats/c_1/messages' }, 1, 429, 'too_many_attempts', null, 5);
+    const answer = await new Promise<{ status: number; wait: string | undefined }>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: svc.port, method: 'POST', path: '/chats/c_1/messages', ca: svc.certPem, agent: false, headers: { authorization: `Bearer ${SEED.token}` } },
+        (res) => {
+          res.resume();
+          resolve({ status: res.statusCode ?? 0, wait: res.headers['retry-after'] });
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ id: 'm_wait', text: 'wait' }));
+    });
+    expect(answer).toEqual({ status: 429, wait: '5' });
+  });
+
   it('runs the service clock off true: message times and the Date header follow it', async () => {
     svc.controls.clockOffsetMs = DAY;
     const before = Date.now();

@@ -15,7 +15,7 @@ export interface RequestMatch {
 }
 
 export type RuleAction =
-  | { kind: 'fail'; status: number; error: string; detail: string | null }
+  | { kind: 'fail'; status: number; error: string; detail: string | null; retryAfterS?: number }
   | { kind: 'delay'; ms: number }
   /** the request takes effect, then the connection closes without an answer */
   | { kind: 'drop' };
@@ -30,7 +30,7 @@ export interface Rule {
 
 export interface Controls {
   /** answers the next `count` matching requests with `status` and `{error, detail}`, without applying them */
-  failNext(match: RequestMatch, count: number, status: number, error?: string, detail?: string | null): void;
+  failNext(match: RequestMatch, count: number, status: number, error?: string, detail?: string | null, retryAfterS?: number): void;
   /** holds back the next `count` matching requests for `ms` before handling them */
   delayNext(match: RequestMatch, count: number, ms: number): void;
   /** applies the next `count` matching requests, then closes the connection without an answer */
@@ -73,7 +73,8 @@ export function createControls(state: FakeState, sockets: Set<SocketClient>): Co
     rules.push({ method: match.method?.toUpperCase() ?? null, pattern: globPattern(match.path), action, left: count });
   };
   const controls: Controls = {
-    failNext: (match, count, status, error = 'server_error', detail = null) => add(match, count, { kind: 'fail', status, error, detail }),
+    failNext: (match, count, status, error = 'server_error', detail = null, retryAfterS) =>
+      add(match, count, { kind: 'fail', status, error, detail, ...(retryAfterS === undefined ? {} : { retryAfterS }) }),
     delayNext: (match, count, ms) => add(match, count, { kind: 'delay', ms }),
     dropNextAfterApplying: (match, count = 1) => add(match, count, { kind: 'drop' }),
     push(userId, event, target = {}) {

@@ -39,6 +39,7 @@ const echo: Handler = (ctx) =>
       'x-internal': '1',
       etag: '"e1"',
       'last-modified': 'Wed, 01 Jan 2025 00:00:00 GMT',
+      'retry-after': '3',
     },
   );
 

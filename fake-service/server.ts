@@ -166,7 +166,8 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
         const rules = take(req.method ?? 'GET', pathname);
         if (switches.delayMs > 0) await wait(switches.delayMs);
         if (rules.delay) await wait(rules.delay.ms);
-        if (closed) return;
+        // A client that went away while its request was held back never reaches the handler.
+        if (closed || res.destroyed || req.socket.destroyed) return;
         if (switches.dropAnswers) {
           req.socket.destroy();
           return;
@@ -176,7 +177,9 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
           return;
         }
         if (rules.fail) {
-          send(req, res, fail(rules.fail.status, rules.fail.error, rules.fail.detail));
+          const refusal = fail(rules.fail.status, rules.fail.error, rules.fail.detail);
+          if (rules.fail.retryAfterS !== undefined) refusal.headers = { ...refusal.headers, 'retry-after': String(rules.fail.retryAfterS) };
+          send(req, res, refusal);
           return;
         }
         const reply = await route(req, new URL(`https://${HOST}${req.url ?? '/'}`), body);

@@ -114,6 +114,7 @@ describe('API proxy', () => {
       'content-type': 'application/json',
       etag: '"e1"',
       'last-modified': 'Wed, 01 Jan 2025 00:00:00 GMT',
+      'retry-after': '3',
       ...FORCED,
     });
     expect(JSON.parse(echo.body.toString())).toMatchObject({ method: 'POST', path: '/echo/x', query: { q: '1' }, body: '{"a":1}' });

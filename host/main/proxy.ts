@@ -53,7 +53,7 @@ const REQUEST_HEADERS = [
   'if-none-match',
   'if-modified-since',
 ] as const;
-const RESPONSE_HEADERS = ['content-type', 'content-range', 'accept-ranges', 'etag', 'last-modified'] as const;
+const RESPONSE_HEADERS = ['content-type', 'content-range', 'accept-ranges', 'etag', 'last-modified', 'retry-after'] as const;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const NO_CONTENT = new Set([204, 205, 304]);
 const DEFAULT_TIMEOUT_MS = 30_000;

@@ -110,6 +110,19 @@ describe('api requests', () => {
     else expect(await failure(call)).toEqual(expected);
   });
 
+  it('reads how long a refusal asks to wait, in seconds or as a date', async () => {
+    const answer = (value: string) => () => new Response(JSON.stringify({ error: 'too_many_attempts' }), { status: 429, headers: { 'retry-after': value } });
+    const waits = await Promise.all(
+      ['7', new Date(Date.now() + 60_000).toUTCString(), 'soon'].map((value) =>
+        makeClient(fakeFetch(answer(value)).fetch).client.api('POST', '/x').catch((error: ApiError) => error.retryAfterMs),
+      ),
+    );
+    expect(waits[0]).toBe(7000);
+    expect(waits[1]).toBeGreaterThan(55_000);
+    expect(waits[1]).toBeLessThanOrEqual(60_000);
+    expect(waits[2]).toBeUndefined();
+  });
+
   it('fails with status 0 when no answer comes: offline, cancelled or timed out', async () => {
     const refused = makeClient(fakeFetch(() => Promise.reject(new TypeError('Failed to fetch'))).fetch).client;
     expect(await failure(refused.api('GET', '/me'))).toMatchObject({ status: 0, code: 'offline' });

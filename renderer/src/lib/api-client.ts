@@ -111,6 +111,15 @@ function detailOf(value: unknown): unknown {
   return typeof value === 'object' && value !== null ? (value as { detail?: unknown }).detail : undefined;
 }
 
+/** `retry-after` as seconds or as an HTTP date, in ms from now; undefined when absent or unreadable. */
+export function retryAfterMs(value: string | null, now: number = Date.now()): number | undefined {
+  if (value === null) return undefined;
+  const text = value.trim();
+  if (/^\d{1,9}$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
 /** A failure inside the session-end handler belongs to it, not to the request that noticed the end. */
 function reportLater(error: unknown): void {
   queueMicrotask(() => {
@@ -151,21 +160,26 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     if (payload !== undefined) sent['content-type'] = 'application/json';
     const send = deps.fetch ?? fetch;
-    const { status, text, unreachable } = await withDeadline(options.signal, options.timeoutMs ?? timeoutMs, async (signal) => {
+    const { status, text, unreachable, retryAfter } = await withDeadline(options.signal, options.timeoutMs ?? timeoutMs, async (signal) => {
       const response = await send(requestUrl(origin + path), {
         method,
         headers: sent,
         ...(payload !== undefined ? { body: payload } : {}),
         signal,
       });
-      return { status: response.status, text: await response.text(), unreachable: isUnreachableAnswer(response.status, response.headers) };
+      return {
+        status: response.status,
+        text: await response.text(),
+        unreachable: isUnreachableAnswer(response.status, response.headers),
+        retryAfter: response.headers.get('retry-after'),
+      };
     });
     if (unreachable) throw new ApiError(0, 'offline');
     const value = parseJson(text);
     if (status >= 200 && status <= 299) return value as T;
     const code = errorCodeOf(value) ?? 'server_error';
     if (status === 401 && token && SESSION_END_CODES.has(code)) endSession(token, code);
-    throw new ApiError(status, code, detailOf(value));
+    throw new ApiError(status, code, detailOf(value), retryAfterMs(retryAfter));
   }
 
   return {

@@ -5,13 +5,16 @@ export class ApiError extends Error {
   readonly status: number;
   readonly code: string;
   readonly detail: unknown;
+  /** How long the service asked the client to wait before trying again (`retry-after`), when it said. */
+  readonly retryAfterMs: number | undefined;
 
   /** `status` 0 means no answer came; `code` is also the message. */
-  constructor(status: number, code: string, detail?: unknown) {
+  constructor(status: number, code: string, detail?: unknown, retryAfterMs?: number) {
     super(code);
     this.status = status;
     this.code = code;
     this.detail = detail;
+    this.retryAfterMs = retryAfterMs;
   }
 }
 
