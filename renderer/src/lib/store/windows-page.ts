@@ -74,6 +74,7 @@ export const {
   detectMissedHead,
   headSnapshot,
   windowGuard,
+  currentOwner,
   knownPublicHead,
   notePrivateArrival,
   bufferOpeningUpdate,

@@ -722,6 +722,8 @@ export function createWindows(deps: WindowDeps) {
     headSnapshot,
     windowGuard,
     windowFromMemory,
+    /** The owner token of the chat's newest window load, without making a new one. */
+    currentOwner: (chatId: string): object | undefined => owners.get(chatId),
     /** The newest public `seq` up to which the loaded window is known complete. */
     knownPublicHead: (chatId: string): number | undefined => knownHeads.get(chatId),
     /** Realtime: a private message with a `seq` arrived by socket. */
