@@ -3,14 +3,14 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addChat, addMember, postMessage, removeMember } from '../fake-service/chat-store.js';
+import { addChat, addMember, compactChanges, editMessage, postMessage, removeMember, updateChat } from '../fake-service/chat-store.js';
 import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED, type FakeState } from '../fake-service/state.js';
 import { fixturePage, removeFixturePages } from './fixture-page.js';
 import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
 
 const ENTRY = path.join(REPO, 'e2e', 'pages', 'store-page.tsx');
-const CHATS = ['c_hundred', 'c_gone', 'c_mute', 'c_quiet', 'c_late', 'c_reset'] as const;
+const CHATS = ['c_hundred', 'c_gone', 'c_mute', 'c_quiet', 'c_late', 'c_reset', 'c_edit', 'c_slow', 'c_retry'] as const;
 
 function seed(state: FakeState): void {
   const t0 = Date.UTC(2026, 11, 1);
@@ -24,6 +24,7 @@ function seed(state: FakeState): void {
       postMessage(state.chats, id, { id: `m_${id}_${i}`, sender: 'u_other', text: `${id} ${i} مرحبا`, created_at: t0 + i * 60_000 }, t0);
     }
   }
+  updateChat(state.chats, 'c_slow', { slow_mode: 3600 });
 }
 
 type Fixture = {
@@ -41,6 +42,11 @@ type Fixture = {
   cached(id: string): Promise<(number | null)[]>;
   addOutbox(id: string, messageId: string): Promise<void>;
   outbox(id: string): string[];
+  send(id: string, text: string): void;
+  messages(id: string): { id: string; seq: number | null; text: string; status: string | null }[];
+  catchUp(id: string): Promise<void>;
+  toasts(): string[];
+  kv(key: string): unknown;
 };
 const call = <T,>(page: Page, run: (fixture: Fixture, ...args: never[]) => T | Promise<T>, ...args: unknown[]): Promise<T> =>
   page.evaluate(
@@ -131,4 +137,55 @@ describe('sync and message windows through the real host', () => {
     expect((await call(page, (f) => f.window('c_late'))).seqs).toEqual([]);
     expect(await call(page, (f) => f.cached('c_late'))).toEqual([]);
   });
+
+  const rows = (chatId: string, text: string) =>
+    call(page, (f, id: string) => f.messages(id), chatId).then((list) => list.filter((row) => row.text === text));
+
+  it('brings a server-side edit into the open window by the change cursor, and reloads it on a reset', async () => {
+    // The test before signed out, which ended that session at the service too.
+    service.state.tokens.set(SEED.token, SEED.userId);
+    await call(page, (f, token: string) => f.signIn(token), SEED.token);
+    await call(page, (f) => f.sync(true));
+    expect(await call(page, (f) => f.enter('c_edit'))).toBe(true);
+    // The first catch-up of the chat takes a fresh cursor.
+    await eventually(async () => typeof (await call(page, (f, key: string) => f.kv(key), 'history-cursor:c_edit')) === 'string', 10_000);
+    editMessage(service.state.chats, 'c_edit', 25, 'عُدّلت على الخادم', Date.now());
+    await call(page, (f, id: string) => f.catchUp(id), 'c_edit');
+    expect(await rows('c_edit', 'عُدّلت على الخادم')).toEqual([expect.objectContaining({ seq: 25 })]);
+
+    // The service forgot the cursor's place: the window is loaded afresh, with the later edit in it.
+    compactChanges(service.state.chats, 'c_edit');
+    editMessage(service.state.chats, 'c_edit', 26, 'بعد إعادة التحميل', Date.now());
+    compactChanges(service.state.chats, 'c_edit');
+    const before = service.requests.length;
+    await call(page, (f, id: string) => f.catchUp(id), 'c_edit');
+    expect(await rows('c_edit', 'بعد إعادة التحميل')).toEqual([expect.objectContaining({ seq: 26 })]);
+    const asked = service.requests.slice(before).map((request) => new URL(request.path, 'https://x').searchParams.get('change_cursor'));
+    expect(asked).toContain('');
+  });
+
+  it('drops a refused text with its error, and keeps and retries one that failed for a while', async () => {
+    await call(page, (f) => f.enter('c_slow'));
+    await call(page, (f) => f.send('c_slow', 'الأولى'));
+    await eventually(async () => (await rows('c_slow', 'الأولى'))[0]?.seq != null, 10_000);
+    await call(page, (f) => f.send('c_slow', 'الثانية بسرعة'));
+    await eventually(async () => (await rows('c_slow', 'الثانية بسرعة')).length === 0, 10_000);
+    expect(await call(page, (f) => f.toasts())).toContain('Slow mode is on. Wait a moment before sending');
+    expect(await call(page, (f) => f.outbox('c_slow'))).toEqual([]);
+
+    await call(page, (f) => f.enter('c_retry'));
+    // (A 408 never reaches the page: the browser itself sends the request again on a fresh connection.)
+    for (const [status, code, wait] of [[503, 'unavailable'], [429, 'too_many_attempts', 1]] as const) {
+      const text = `تعثرت ${status}`;
+      service.controls.failNext({ method: 'POST', path: '/chats/c_retry/messages' }, 1, status, code, null, wait);
+      await call(page, (f, body: string) => f.send('c_retry', body), text);
+      await eventually(async () => (await rows('c_retry', text))[0]?.status === 'failed', 10_000);
+      expect(await call(page, (f) => f.outbox('c_retry'))).toHaveLength(1);
+      // Sent again by itself after a pause, once.
+      await eventually(async () => (await rows('c_retry', text))[0]?.seq != null, 15_000);
+      expect(await rows('c_retry', text)).toHaveLength(1);
+      expect(service.state.chats.chats.get('c_retry')!.timeline.filter((message) => message.text === text)).toHaveLength(1);
+      expect(await call(page, (f) => f.outbox('c_retry'))).toEqual([]);
+    }
+  }, 90_000);
 });

@@ -4,12 +4,23 @@
 import { kvGet, loadMessages, outboxAdd, outboxAll, prepareStorage, type CachedOutboxEntry } from '../../renderer/src/lib/db';
 import { initI18n } from '../../renderer/src/i18n/i18n';
 import { errText } from '../../renderer/src/lib/err-text';
-import { bumpHistoryEpoch, finishDeviceLogin, logout, store } from '../../renderer/src/lib/store';
-import { enterChat, installPageWindows, openAround } from '../../renderer/src/lib/store/windows-page';
+import { bootstrap, bumpHistoryEpoch, finishDeviceLogin, logout, store } from '../../renderer/src/lib/store';
+import { enterChat, installPageWindows, loadOlder, openAround, resyncWindow } from '../../renderer/src/lib/store/windows-page';
 import { installPageSync, setChatPref, sync } from '../../renderer/src/lib/store/sync-page';
+import { installPagePaging } from '../../renderer/src/lib/store/paging-page';
+import { installPageSending, retry, sendText } from '../../renderer/src/lib/store/sending-page';
+import { toastStore } from '../../renderer/src/ui/toast';
 
 installPageSync();
 installPageWindows();
+installPagePaging();
+installPageSending();
+
+// Every error the user was shown, in order (the toast itself shows only the last).
+const shown: string[] = [];
+toastStore.subscribe((request) => {
+  if (request.text) shown.push(request.text);
+});
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; code?: string; text: string };
 
@@ -59,6 +70,26 @@ const fixture = {
   addOutbox: (chatId: string, id: string) => outboxAdd({ id, chat_id: chatId, created_at: Date.now(), text: 'waiting' } as CachedOutboxEntry),
   outbox: (chatId: string) => outboxAll(chatId).map((entry) => entry.id),
   kv: (key: string) => kvGet(key),
+  /** Starts the session from what the profile kept, as a start-up does. */
+  boot: () => bootstrap(),
+  authed: () => store.getState().authed,
+  send: (chatId: string, text: string) => sendText(chatId, text),
+  retry(chatId: string, id: string) {
+    const copy = (store.getState().msgs[chatId] ?? []).find((message) => message.id === id);
+    if (copy) retry(chatId, copy);
+  },
+  /** The window's messages as the timeline would draw them. */
+  messages: (chatId: string) =>
+    (store.getState().msgs[chatId] ?? []).map((message) => ({
+      id: message.id,
+      seq: message.seq ?? null,
+      text: message.text ?? '',
+      status: message.status ?? null,
+      kind: message.kind ?? 'text',
+    })),
+  older: (chatId: string) => loadOlder(chatId),
+  catchUp: (chatId: string) => resyncWindow(chatId),
+  toasts: () => shown.slice(),
 };
 
 declare global {

@@ -10,7 +10,8 @@ export const CACHE_DIR = 'memory:/cache';
 export const DOCUMENT_DIR = 'memory:/document';
 export const STAGED_VIDEO_DIR = `${DOCUMENT_DIR}/outgoing-video-v1`;
 
-const NO_LONGER_AVAILABLE = 'Local file is no longer available';
+/** The failure of reading a picked file that did not survive a reload of the page. */
+export const NO_LONGER_AVAILABLE = 'Local file is no longer available';
 const UNREADABLE = 'Could not read local file';
 const UNABLE_TO_OPEN = 'Unable to open attachment';
 const DOWNLOAD_TIMEOUT_MS = 120_000;

@@ -7,6 +7,8 @@ import { kvGet, kvSet } from '../lib/db';
 import { PERF_LOCAL, startPerfWatchdog } from '../lib/db/perf';
 import { isDesktop } from '../lib/desktop';
 import { bootstrap } from '../lib/store/session';
+import { installPagePaging } from '../lib/store/paging-page';
+import { installPageSending } from '../lib/store/sending-page';
 import { installPageSync } from '../lib/store/sync-page';
 import { installPageWindows } from '../lib/store/windows-page';
 import { useThemeMode } from '../ui/theme/hooks';
@@ -20,6 +22,8 @@ loadCallStore();
 // Before the session starts: start-up, sign-in and sign-out call the sync through the session services.
 installPageSync();
 installPageWindows();
+installPagePaging();
+installPageSending();
 
 export const RootLayout = createRootLayout({
   loadFonts: loadInterfaceFonts,

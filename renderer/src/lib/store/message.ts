@@ -135,6 +135,8 @@ export interface Message {
   ask_bot?: true;
   /** Local only: waiting for delivery, or delivery failed. */
   status?: 'pending' | 'failed';
+  /** Local only: why a failed message cannot be sent again (`media_gone`: its local file is lost). */
+  failure?: string;
   local_uri?: string;
   local_thumb?: string;
   local_mime?: string;

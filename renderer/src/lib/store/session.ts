@@ -7,7 +7,7 @@ import type { ApiMethod, ApiOptions, UnauthorizedHandler } from '../api-client';
 import { ApiError } from '../api-error';
 import { clearAll, kvGet, kvSet, loadChats, outboxAll, outboxRemove, saveChatChanges } from '../db';
 import { desktop, type PavonoDesktop } from '../desktop';
-import { CACHE_DIR, clearStagedVideos, LocalFile, removeStagedVideo } from '../file-store';
+import { clearStagedVideos, LocalFile, removeStagedVideo } from '../file-store';
 import { expireChatMute } from '../mute';
 import { forgetPush } from '../phone-only/push';
 import { getItemAsync, setItemAsync } from '../secure-store';
@@ -16,6 +16,7 @@ import { isMember, isPrivateSequence, rememberProtectedChannels } from './chat-r
 import { createMuteTimer, type MuteTimer } from './mute-timer';
 import { createOutboxCleanup, type OutboxCleanup } from './outbox';
 import { privateRequestSession, type PrivateRequestSession } from './private-requests';
+import { isCacheFileAddress } from './sending';
 import { sessionServices, type SessionServices } from './session-services';
 import {
   runWhenIdle,
@@ -338,7 +339,7 @@ const pageOutbox = createOutboxCleanup({
   outboxRemove: (id) => outboxRemove(id),
   removeStagedVideo,
   async deleteCacheFile(uri) {
-    if (!uri.startsWith(`${CACHE_DIR}/`)) return;
+    if (!isCacheFileAddress(uri)) return;
     const file = new LocalFile(uri);
     if (file.exists) await file.delete();
   },
