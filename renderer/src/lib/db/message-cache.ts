@@ -60,7 +60,7 @@ export function revisionedStatement(chatId: string, messages: readonly CachedMes
 
 export interface MessageCacheStorage {
   prepareStorage(): Promise<Pick<DesktopDatabase, 'runAsync'>>;
-  flushWrites(): Promise<void>;
+  flushWrites(only?: (key: string) => boolean): Promise<void>;
 }
 
 /**
@@ -76,7 +76,9 @@ export async function writeRevisionedMessages(
 ): Promise<boolean> {
   if (!valid()) return false;
   const db = await storage.prepareStorage();
-  await storage.flushWrites();
+  // Only queued copies of this chat's messages could land over this write; other writes keep their batch.
+  const ownKeys = `message:${chatId}:`;
+  await storage.flushWrites((key) => key.startsWith(ownKeys));
   if (!valid()) return false;
   if (mode === 'replace') await db.runAsync(DELETE_CHAT_MESSAGES_SQL, chatId);
   const statement = revisionedStatement(chatId, messages, mode);

@@ -24,7 +24,8 @@ export interface Storage {
   prepareStorage(): Promise<DesktopDatabase>;
   kvGet<T = unknown>(key: string): T | null;
   kvSet(key: string, value: unknown): void;
-  flushWrites(): Promise<void>;
+  /** Every queued write, or only when a queued key matches `only` (see the write queue). */
+  flushWrites(only?: (key: string) => boolean): Promise<void>;
   /** Internal to the cache operations. */
   readonly memory: KvMemory;
   readonly queue: WriteQueue;
@@ -88,7 +89,7 @@ export function createStorage(options: StorageOptions = {}): Storage {
       memory.set(key, value);
       enqueue(`kv:${key}`, ['INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', key, jsonText(value)]);
     },
-    flushWrites: () => queue.flush(),
+    flushWrites: (only?: (key: string) => boolean) => queue.flush(only),
     memory,
     queue,
     enqueue,

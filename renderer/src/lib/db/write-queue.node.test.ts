@@ -101,6 +101,27 @@ describe('ordering', () => {
     expect(rec.events).toEqual(['start 1', 'end 1', 'start 2', 'end 2', 'start 3', 'end 3']);
   });
 
+  it('a flush for some keys leaves other writes to their timer, yet waits for writes already started', async () => {
+    const rec = recorder();
+    const hold = deferred();
+    rec.setGate((batch) => (batch[0]![0] === 'DELETE FROM outbox' ? hold.promise : undefined));
+    const queue = createWriteQueue(rec.run, () => {});
+    const started = queue.immediate(['DELETE FROM outbox']);
+    queue.enqueue('kv:a', put('a', 1));
+    let settled = false;
+    const flushed = queue.flush((key) => key.startsWith('message:')).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    hold.resolve();
+    await flushed;
+    await started;
+    expect(rec.batches).toEqual([[['DELETE FROM outbox']]]);
+    // The unmatched write still goes out with its batch, and a matching key forces the whole flush.
+    queue.enqueue('message:c1:save:m1', put('m', 1));
+    await queue.flush((key) => key.startsWith('message:'));
+    expect(rec.batches).toEqual([[['DELETE FROM outbox']], [put('a', 1), put('m', 1)]]);
+  });
+
   it('answers an immediate batch with its own result', async () => {
     const rec = recorder();
     rec.setGate(() => {

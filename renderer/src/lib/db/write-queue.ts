@@ -9,8 +9,12 @@ export interface WriteQueue {
   /** Runs now, in order with the queue's batches but without its pending writes. */
   immediate(...statements: SqlStatement[]): Promise<void>;
   drop(match: (key: string) => boolean): void;
-  /** Settles when every write queued so far has run; rejects when one of them could not. */
-  flush(): Promise<void>;
+  /**
+   * Settles when every write queued so far has run; rejects when one of them could not. With
+   * `only`, a flush is forced only when some queued key matches it: otherwise the batch keeps its
+   * timer and the call settles after the writes already started.
+   */
+  flush(only?: (key: string) => boolean): Promise<void>;
 }
 
 export interface WriteQueueOptions {
@@ -83,7 +87,8 @@ export function createWriteQueue(
     );
   }
 
-  async function flush(): Promise<void> {
+  async function flush(only?: (key: string) => boolean): Promise<void> {
+    if (only && !inFlight && ![...pending.keys()].some(only)) return tail;
     disarm();
     if (inFlight) {
       // A failed flush has put its writes back; the flush below runs them again.
