@@ -20,9 +20,9 @@ const CHAT = 'c_bench';
 // through this project's Node module rules.
 type Loose = Record<string, (...args: never[]) => unknown>;
 const load = async (file: string) => (await import(`../renderer/src/lib/${file}.ts`)) as Loose;
-const [stateModule, indexModule, syncModule, timelineModule, outboxModule, sendingModule, dbModule, clientModule] = await Promise.all(
+const [stateModule, indexModule, syncModule, timelineModule, outboxModule, sendingModule, dbModule, clientModule] = (await Promise.all(
   ['store/state', 'store/chat-index', 'store/sync', 'store/timeline', 'store/outbox', 'store/sending', 'db/local-db', 'api-client'].map(load),
-);
+)) as [Loose, Loose, Loose, Loose, Loose, Loose, Loose, Loose];
 
 interface Store {
   getState(): { msgs: Record<string, { seq?: number | null }[]> };
