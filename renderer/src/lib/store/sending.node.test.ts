@@ -10,7 +10,7 @@ import type { Message, OutboxEntry } from './message';
 import { createOutboxCleanup } from './outbox';
 import { createSending, isCacheFileAddress, previewText, RETRY_MAX_MS } from './sending';
 import { createSessionRegisters, createStore, type StoreState } from './state';
-import { createChatSync } from './sync';
+import { testChatSync } from './testing/chat-sync';
 import { createTimeline } from './timeline';
 import type { Chat } from './types';
 
@@ -151,23 +151,12 @@ async function harness(options: { chats?: Chat[]; opened?: Opened } = {}) {
     return (await server.post(chatId, request)) as T;
   };
 
-  const chatSync = createChatSync({
+  const chatSync = testChatSync({
     store,
     registers,
     api,
     getToken: () => token,
-    cache: db,
-    kvGet: (key) => db.kvGet(key),
-    kvSet: (key, value) => db.kvSet(key, value),
-    queueCacheTask: (op) => op(),
-    dropOutbox: () => {},
-    scheduleMuteExpiry: () => {},
-    privateRequests: () => null,
-    rememberProtectedChannel: () => {},
-    hooks: () => ({}),
-    hasBridge: true,
-    inFront: () => true,
-    runWhenIdle: () => ({ cancel() {} }),
+    db,
   });
   const timeline = createTimeline({ store, registers, token: () => token, queueCacheTask: (op) => op(), db, services: () => ({}) });
   const deleteFile = async (uri: string) => {

@@ -5,7 +5,8 @@ import { updateChatIndex } from './chat-index';
 import { PRIVATE_SEQ_BASE } from './chat-rules';
 import type { Message } from './message';
 import { createSessionRegisters, createStore, type StoreState } from './state';
-import { createChatSync, OPEN_COUNTS_KEY } from './sync';
+import { OPEN_COUNTS_KEY } from './sync';
+import { testChatSync } from './testing/chat-sync';
 import { createTimeline, mergeRevisioned } from './timeline';
 import type { Chat } from './types';
 import {
@@ -106,7 +107,7 @@ async function harness(options: { chats?: Chat[]; cached?: Record<string, Messag
 
   // The chats the service lists for this user.
   const listed = { chats: options.chats ?? [chatOf('c1')] };
-  const chatSync = createChatSync({
+  const chatSync = testChatSync({
     store,
     registers,
     async api<T>(_method: string, path: string) {
@@ -114,17 +115,7 @@ async function harness(options: { chats?: Chat[]; cached?: Record<string, Messag
       return (path === '/sync' ? { chats: listed.chats } : answer(path)) as T;
     },
     getToken: () => token,
-    cache: db,
-    kvGet: (key) => db.kvGet(key),
-    kvSet: (key, value) => db.kvSet(key, value),
-    queueCacheTask: (op) => op(),
-    dropOutbox: () => {},
-    scheduleMuteExpiry: () => {},
-    privateRequests: () => null,
-    rememberProtectedChannel: () => {},
-    hasBridge: true,
-    inFront: () => true,
-    runWhenIdle: () => ({ cancel() {} }),
+    db,
   });
 
   const services: Partial<WindowServices> = {
