@@ -3,7 +3,7 @@
 // the mention-read requests still running. Shared by reading mentions and the realtime reducer.
 import { isPrivateSequence } from './chat-rules';
 import type { Message } from './message';
-import type { SessionRegisters } from './state';
+import { sessionRegisters, type SessionRegisters } from './state';
 import type { CurrentUser } from './types';
 
 /** Seen marks kept per chat; the oldest goes first. */
@@ -103,3 +103,6 @@ export function mentionsMe(
 export function isPublicSeq(seq: unknown): seq is number {
   return typeof seq === 'number' && Number.isSafeInteger(seq) && seq >= 1 && !isPrivateSequence(seq);
 }
+
+/** The page's mention states: reading mentions and the realtime reducer share them. */
+export const pageMentionStates: MentionStates = createMentionStates(sessionRegisters);
