@@ -4,6 +4,7 @@ import {
   chatView,
   isPrivateMessage,
   isPrivateStaff,
+  messageFor,
   postMessage,
   updateMember,
   type Member,
@@ -20,14 +21,14 @@ export const CHANGE_PAGE = 50;
 const TIME_CHANGES_MAX = 200;
 
 const CLIENT_KINDS = new Set(['text', 'image', 'video', 'voice', 'file', 'gif', 'sticker', 'lesson']);
-const MESSAGE_ID = /^[A-Za-z0-9_-]{1,64}$/;
-const TEXT_MAX = 4096;
-const WHOLE = /^\d{1,16}$/;
+export const MESSAGE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+export const TEXT_MAX = 4096;
+export const WHOLE = /^\d{1,16}$/;
 
-type Access = { reply: Reply } | { user: User; chat: StoredChat; member: Member };
+export type Access = { reply: Reply } | { user: User; chat: StoredChat; member: Member };
 
 /** Token first, then the chat, then the ban, then membership: the order the service answers in. */
-function access(ctx: RouteContext): Access {
+export function access(ctx: RouteContext): Access {
   const user = bearerUser(ctx);
   if (!user) return { reply: fail(401, 'unauthorized') };
   const chat = ctx.state.chats.chats.get(ctx.params.id ?? '');
@@ -56,7 +57,7 @@ const sync: Handler = (ctx) => {
   for (const chat of store.chats.values()) {
     const member = chat.members.get(user.id);
     if (!member) continue;
-    if (since === null || Math.max(chat.changed, member.changed) > since) chats.push(chatView(chat, user.id));
+    if (since === null || Math.max(chat.changed, member.changed) > since) chats.push(chatView(store, chat, user.id));
   }
   const removed =
     since === null
@@ -79,10 +80,10 @@ const sync: Handler = (ctx) => {
 const oneChat: Handler = (ctx) => {
   const found = access(ctx);
   if ('reply' in found) return found.reply;
-  return json(200, { chat: chatView(found.chat, found.user.id) });
+  return json(200, { chat: chatView(ctx.state.chats, found.chat, found.user.id) });
 };
 
-function wholeParam(params: URLSearchParams, name: string, min: number): number | null | 'bad' {
+export function wholeParam(params: URLSearchParams, name: string, min: number): number | null | 'bad' {
   const text = params.get(name);
   if (text === null) return null;
   if (!WHOLE.test(text) || Number(text) < min) return 'bad';
@@ -109,7 +110,10 @@ function changesByCursor(chat: StoredChat, userId: string, given: string, minSeq
   if (from < chat.changesFloor || from > log.length) return { change_reset: true };
   const end = Math.min(log.length, from + CHANGE_PAGE);
   const seqs = [...new Set(log.slice(from, end).map((entry) => entry.seq))];
-  const changed = seqs.map((seq) => chat.bySeq.get(seq) as Message).filter((m) => m.seq >= minSeq && canSee(chat, userId, m));
+  const changed = seqs
+    .map((seq) => chat.bySeq.get(seq) as Message)
+    .filter((m) => m.seq >= minSeq && canSee(chat, userId, m))
+    .map((m) => messageFor(chat, userId, m));
   return { changed, change_cursor: cursorText(end), ...(end < log.length ? { change_has_more: true } : {}) };
 }
 
@@ -120,7 +124,8 @@ function changesByTime(chat: StoredChat, userId: string, since: number, minSeq: 
   return [...seqs]
     .map((seq) => chat.bySeq.get(seq) as Message)
     .filter((m) => m.seq >= minSeq && canSee(chat, userId, m))
-    .slice(-TIME_CHANGES_MAX);
+    .slice(-TIME_CHANGES_MAX)
+    .map((m) => messageFor(chat, userId, m));
 }
 
 /**
@@ -173,7 +178,7 @@ const messages: Handler = (ctx) => {
       start = Math.max(0, end - limit);
     }
   }
-  const page = visible.slice(start, end).map((v) => v.message);
+  const page = visible.slice(start, end).map((v) => messageFor(chat, user.id, v.message));
   const answer: Record<string, unknown> = {
     messages: page,
     has_older: start > 0,
@@ -233,7 +238,7 @@ const send: Handler = (ctx) => {
   const id = body?.id;
   if (typeof id !== 'string' || !MESSAGE_ID.test(id)) return fail(400, 'bad_request', 'id');
   const known = chat.byClientId.get(id);
-  if (known !== undefined) return json(200, { message: chat.bySeq.get(known) });
+  if (known !== undefined) return json(200, { message: messageFor(chat, user.id, chat.bySeq.get(known) as Message) });
   const kind = body?.kind ?? 'text';
   if (typeof kind !== 'string' || !CLIENT_KINDS.has(kind)) return fail(400, 'bad_request', 'kind');
   const text = body?.text ?? '';
@@ -268,7 +273,7 @@ const send: Handler = (ctx) => {
     },
     ctx.state.now(),
   );
-  return json(200, { message });
+  return json(200, { message: messageFor(chat, user.id, message) });
 };
 
 const MUTE_MODES = new Set(['all', 'custom', 'legacy']);

@@ -1,6 +1,7 @@
 // What tests (and the demo, through /__control/) make the service do on purpose: fail, hold back
 // or lose the answers of chosen requests, push socket events, and run its clock off true.
 import { timingSafeEqual } from 'node:crypto';
+import { closeSockets, type CloseTarget } from './realtime.js';
 import type { SocketClient, SocketKind } from './sockets.js';
 import type { FakeState } from './state.js';
 import { fail, json, jsonBody, type Reply } from './http.js';
@@ -37,6 +38,8 @@ export interface Controls {
   dropNextAfterApplying(match: RequestMatch, count?: number): void;
   /** sends `event` as JSON to the user's open sockets of that kind (hub by default); how many got it */
   push(userId: string, event: unknown, target?: { kind?: SocketKind; chatId?: string }): number;
+  /** closes the user's open sockets of that kind (the hub unless a chat is named) with `code`; how many */
+  closeSockets(userId: string, target: CloseTarget): number;
   /** added to the service's clock (message times, change times, the Date header) */
   clockOffsetMs: number;
   /** the rules not used up yet */
@@ -88,6 +91,7 @@ export function createControls(state: FakeState, sockets: Set<SocketClient>): Co
       }
       return sent;
     },
+    closeSockets: (userId, target) => closeSockets(sockets, userId, target),
     get clockOffsetMs() {
       return state.clockOffsetMs;
     },
@@ -131,7 +135,7 @@ const text = (value: unknown): value is string => typeof value === 'string' && v
 const whole = (value: unknown, min: number): value is number => Number.isInteger(value) && (value as number) >= min;
 
 /**
- * The demo's way in: `POST /__control/<fail|delay|drop|push|clock|reset>` with a JSON body and the
+ * The demo's way in: `POST /__control/<fail|delay|drop|push|close|clock|reset>` with a JSON body and the
  * key printed at start in `x-control-key`. Without the key the path does not exist.
  */
 export function controlRequest(controls: Controls, key: string, pathname: string, headerKey: string | undefined, body: Buffer): Reply {
@@ -163,6 +167,12 @@ export function controlRequest(controls: Controls, key: string, pathname: string
         if (!text(input.user) || typeof input.event !== 'object' || input.event === null) return fail(400, 'bad_request');
         const chatId = text(input.chat) ? input.chat : undefined;
         return json(200, { sent: controls.push(input.user, input.event, chatId === undefined ? {} : { chatId }) });
+      }
+      case 'close': {
+        const kind = input.kind ?? (text(input.chat) ? 'chat' : 'hub');
+        if (!text(input.user) || (kind !== 'hub' && kind !== 'chat') || !Number.isInteger(input.code)) return fail(400, 'bad_request');
+        const chatId = text(input.chat) ? input.chat : undefined;
+        return json(200, { closed: controls.closeSockets(input.user, { kind, code: input.code as number, ...(chatId === undefined ? {} : { chatId }) }) });
       }
       case 'clock':
         if (!Number.isInteger(input.offset_ms)) return fail(400, 'bad_request');

@@ -1,11 +1,12 @@
 // Usage: tsx fake-service/main.ts [--port N [--port-fallback]] [--cert-out FILE] [--demo] [--device-linking] [--controls]
 //
-// --controls (on with --demo) opens POST /__control/<fail|delay|drop|push|clock|reset> for requests
+// --controls (on with --demo) opens POST /__control/<fail|delay|drop|push|close|clock|reset> for requests
 // carrying the printed key in `x-control-key`; bodies are JSON:
 //   fail  {method?, path, count?, status, error?}  the next matching requests fail, unapplied
 //   delay {method?, path, count?, ms}               the next matching requests wait first
 //   drop  {method?, path, count?}                   applied, then the connection closes unanswered
 //   push  {user, event, chat?}                      `event` to the user's hub (or that chat's) sockets
+//   close {user, code, kind?, chat?}                closes the user's hub (or that chat's) sockets with `code`
 //   clock {offset_ms}                               the service's clock runs this far off
 //   reset {}                                        forgets the rules, sets the clock right
 // `path` takes `*` for one segment, e.g. /chats/*/messages.

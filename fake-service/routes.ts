@@ -4,6 +4,7 @@ import { chatRoutes } from './chats.js';
 import { deviceLinkRoutes } from './device-links.js';
 import { bearerUser, fail, header, json, parseRange, type Handler, type Reply, type Route, type RouteContext } from './http.js';
 import { mediaRoutes } from './media.js';
+import { messageActionRoutes } from './message-actions.js';
 import { sessionRoutes } from './sessions.js';
 
 const ALL_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
@@ -111,4 +112,5 @@ export const routes: Route[] = [
   ...sessionRoutes,
   ...authRoutes,
   ...chatRoutes,
+  ...messageActionRoutes,
 ];

@@ -7,6 +7,7 @@ import { answerBulk } from './bulk.js';
 import { CONTROL_PREFIX, controlRequest, createControls, type Controls } from './controls.js';
 import { compileRoute, fail, header, type CompiledRoute, type Reply, type RouteContext } from './http.js';
 import { routes } from './routes.js';
+import { createRealtime, endSessionSockets } from './realtime.js';
 import { acceptUpgrade, refuseUpgrade, type SocketClient, type SocketEnv } from './sockets.js';
 import { createState, seedBase, type FakeState, type Seed } from './state.js';
 import { makeCertificate } from './tls.js';
@@ -86,6 +87,10 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
     clients: new Set(),
   };
   const { controls, take } = createControls(state, socketEnv.clients);
+  // The store's own changes, whoever makes them (routes, tests, controls), reach the sockets.
+  const realtime = createRealtime(state, socketEnv.clients);
+  state.chats.listeners.add(realtime);
+  state.onSessionEnd = (token, reason) => endSessionSockets(socketEnv.clients, token, reason);
 
   // Resolves early on close so no handler outlives the service.
   const wait = (ms: number) =>
@@ -234,6 +239,8 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
     close: async () => {
       if (closed) return;
       closed = true;
+      state.chats.listeners.delete(realtime);
+      state.onSessionEnd = null;
       for (const done of [...waits]) done();
       for (const client of socketEnv.clients) client.ws.terminate();
       wss.close();

@@ -34,15 +34,20 @@ export function createSessionStore(): SessionStore {
   return { devices: [], changes: [] };
 }
 
-/** Tokens of one session each; ending one makes every later request with it a 401. */
-function endSession(state: FakeState, token: string | null): void {
-  if (token) state.tokens.delete(token);
+/**
+ * Tokens of one session each; ending one makes every later request with it a 401 and closes its
+ * sockets. A session the service ends (not the user's own sign-out) is told why first.
+ */
+export function endSession(state: FakeState, token: string | null, reason?: 'new_device' | 'deleted'): void {
+  if (!token) return;
+  state.tokens.delete(token);
+  state.onSessionEnd?.(token, reason);
 }
 
 /** Links a device, replacing (and signing out) the account's device of the same class. */
 export function linkDevice(state: FakeState, device: LinkedDeviceRecord): void {
   const store = state.deviceLinks.sessions;
-  for (const old of store.devices.filter((d) => d.userId === device.userId && d.device_class === device.device_class)) endSession(state, old.token);
+  for (const old of store.devices.filter((d) => d.userId === device.userId && d.device_class === device.device_class)) endSession(state, old.token, 'new_device');
   store.devices = [...store.devices.filter((d) => !(d.userId === device.userId && d.device_class === device.device_class)), device];
 }
 
@@ -120,7 +125,7 @@ const decideChange: Handler = (ctx) => {
   if (decision === 'approve') {
     // Replacing the primary phone unlinks everything; any other class only its own device.
     const gone = (d: LinkedDeviceRecord) => d.userId === change.userId && (change.device_class === 'mobile' || d.device_class === change.device_class);
-    for (const device of store.devices.filter(gone)) endSession(ctx.state, device.token);
+    for (const device of store.devices.filter(gone)) endSession(ctx.state, device.token, 'new_device');
     store.devices = store.devices.filter((d) => !gone(d));
   }
   return json(200, { status: change.status });

@@ -9,6 +9,8 @@ export type SocketKind = 'hub' | 'chat';
 export interface SocketClient {
   kind: SocketKind;
   userId: string;
+  /** the session it was opened with: ending the session closes it */
+  token: string;
   /** set for chat sockets */
   chatId: string | null;
   ws: WebSocket;
@@ -53,7 +55,8 @@ export function acceptUpgrade(env: SocketEnv, req: IncomingMessage, url: URL, so
   // A browser always sends Origin; a missing one is refused like a foreign one.
   if (!env.allowedOrigins.has(req.headers.origin ?? '')) return refuseUpgrade(socket, 403, 'forbidden_origin');
 
-  const userId = env.state.tokens.get(url.searchParams.get('token') ?? '');
+  const token = url.searchParams.get('token') ?? '';
+  const userId = env.state.tokens.get(token);
   const { kind, chatId } = target;
   env.wss.handleUpgrade(req, socket, head, (ws) => {
     // Accept, then close with a code: a page's WebSocket never sees the status of a refused upgrade.
@@ -61,14 +64,20 @@ export function acceptUpgrade(env: SocketEnv, req: IncomingMessage, url: URL, so
       ws.close(CLOSE_UNAUTHORIZED, 'unauthorized');
       return;
     }
-    const client: SocketClient = { kind, userId, chatId, ws };
+    // A chat the user is banned from or not in; a chat the service does not know stays open, quiet.
+    const chat = chatId === null ? undefined : env.state.chats.chats.get(chatId);
+    if (chat && (chat.banned.has(userId) || !chat.members.has(userId))) {
+      ws.close(CLOSE_FORBIDDEN, 'forbidden');
+      return;
+    }
+    const client: SocketClient = { kind, userId, token, chatId, ws };
     env.clients.add(client);
     ws.on('close', () => env.clients.delete(client));
     ws.on('error', () => ws.terminate());
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
       try {
-        handleFrame(client, JSON.parse(data.toString()));
+        handleFrame(env, client, JSON.parse(data.toString()));
       } catch {
         // malformed frames are ignored, as the service does
       }
@@ -76,12 +85,22 @@ export function acceptUpgrade(env: SocketEnv, req: IncomingMessage, url: URL, so
   });
 }
 
-function handleFrame(_client: SocketClient, frame: unknown): void {
+export function sendFrame(client: SocketClient, frame: unknown): void {
+  if (client.ws.readyState === client.ws.OPEN) client.ws.send(JSON.stringify(frame));
+}
+
+function handleFrame(env: SocketEnv, client: SocketClient, frame: unknown): void {
   const type = typeof frame === 'object' && frame !== null ? (frame as { type?: unknown }).type : undefined;
-  switch (type) {
-    case 'ping': // keep-alive only: no answer
-    case 'typing': // relayed to the chat once chats exist
-    default:
-      return;
+  if (type === 'typing' && client.kind === 'chat' && client.chatId !== null) relayTyping(env, client, client.chatId);
+  // `ping` is keep-alive only: no answer; anything else is ignored, as the service does
+}
+
+/** A member's typing reaches the chat's other members' open sockets, never the typist's own. */
+function relayTyping(env: SocketEnv, from: SocketClient, chatId: string): void {
+  const chat = env.state.chats.chats.get(chatId);
+  if (!chat?.members.has(from.userId)) return;
+  const frame = { type: 'typing', user: { name: env.state.users.get(from.userId)?.name ?? '' } };
+  for (const client of env.clients) {
+    if (client.kind === 'chat' && client.chatId === chatId && client.userId !== from.userId && chat.members.has(client.userId)) sendFrame(client, frame);
   }
 }

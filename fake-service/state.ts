@@ -43,6 +43,8 @@ export interface FakeState {
   clockOffsetMs: number;
   /** the service's time in ms, offset included */
   now(): number;
+  /** told when a session ends (the server closes its sockets); `reason` when the service ended it */
+  onSessionEnd: ((token: string, reason?: 'new_device' | 'deleted') => void) | null;
 }
 
 export type Seed = (state: FakeState) => void;
@@ -62,7 +64,9 @@ export function createState(options: StateOptions = {}): FakeState {
     chats: createChatStore(),
     clockOffsetMs: 0,
     now: () => Date.now() + state.clockOffsetMs,
+    onSessionEnd: null,
   };
+  state.chats.usernameOf = (userId) => state.users.get(userId)?.username;
   return state;
 }
 
