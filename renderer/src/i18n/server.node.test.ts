@@ -133,6 +133,19 @@ describe('server texts for an English reader', () => {
     expect(server.chatTitle({ kind: 'group', title: 'ACME | Lobby' })).toBe('ACME | Lobby');
   });
 
+  it('labels a chat with its brand unless the title already begins with it', () => {
+    const cases: [string, { name?: string | null } | null, string][] = [
+      ['Lobby', { name: 'Acme' }, 'Acme · Lobby'],
+      ['ACME Lobby', { name: 'Acme' }, 'ACME Lobby'],
+      ['  acme | Lobby', { name: 'Acme ' }, '  acme | Lobby'],
+      ['أحمد للتداول', { name: 'احمد' }, 'أحمد للتداول'],
+      ['Lobby', { name: '' }, 'Lobby'],
+      ['Lobby', null, 'Lobby'],
+      ['My Acme', { name: 'Acme' }, 'Acme · My Acme'],
+    ];
+    expect(cases.map(([title, brand]) => server.groupLabel(title, brand))).toEqual(cases.map(([, , label]) => label));
+  });
+
   it('names verification providers unless the staff renamed them', () => {
     expect(server.verificationProviderName('facebook_group', 'جروب Facebook')).toBe('Facebook group');
     expect(server.verificationProviderName('facebook_group', 'مجموعة Facebook')).toBe('Facebook group');

@@ -141,6 +141,13 @@ export function unprefixedGroupTitle(title: string, brand?: { name?: string | nu
   return normalizeCommunitySearch(title.slice(0, bar)) === normalizeCommunitySearch(brand.name) ? rest : title;
 }
 
+/** A chat's label in lists and notices: "Brand · Title", unless the title already begins with the brand. */
+export function groupLabel(title: string, brand?: { name?: string | null } | null): string {
+  const name = brand?.name;
+  if (!name) return title;
+  return normalizeCommunitySearch(title).startsWith(normalizeCommunitySearch(name)) ? title : `${name} · ${title}`;
+}
+
 const UPDATES_CHANNEL_PREFIX = 'تحديثات ';
 
 export function chatTitle(chat: TitledChat): string {

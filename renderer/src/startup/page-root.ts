@@ -7,7 +7,10 @@ import { kvGet, kvSet } from '../lib/db';
 import { PERF_LOCAL, startPerfWatchdog } from '../lib/db/perf';
 import { isDesktop } from '../lib/desktop';
 import { bootstrap } from '../lib/store/session';
+import { installPageActions } from '../lib/store/actions-page';
 import { installPagePaging } from '../lib/store/paging-page';
+import { installPageReadState } from '../lib/store/read-state-page';
+import { installPageRealtime } from '../lib/store/realtime-page';
 import { installPageSending } from '../lib/store/sending-page';
 import { installPageSync } from '../lib/store/sync-page';
 import { installPageWindows } from '../lib/store/windows-page';
@@ -24,6 +27,9 @@ installPageSync();
 installPageWindows();
 installPagePaging();
 installPageSending();
+installPageReadState();
+installPageActions();
+installPageRealtime();
 
 export const RootLayout = createRootLayout({
   loadFonts: loadInterfaceFonts,

@@ -9,12 +9,8 @@ import { dropOutbox, queueCacheTask, scheduleMuteExpiry } from './session';
 import { installSessionServices } from './session-services';
 import { sessionRegisters, store } from './state';
 import { createChatSync } from './sync';
+import { inFront } from './app-state';
 
-/** In front: the window is shown and has the focus (a shown but blurred window is inactive). */
-function inFront(): boolean {
-  if (typeof document === 'undefined') return true;
-  return document.visibilityState === 'visible' && document.hasFocus();
-}
 
 const pageSync = createChatSync({
   store,

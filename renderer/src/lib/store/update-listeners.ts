@@ -30,11 +30,16 @@ export function createUpdateListeners() {
     return [...(byChat.get(chatId) ?? [])];
   }
 
-  return { addUpdateListener, updateListeners };
+  /** The chats that hold a listener set; a set goes with its last listener. */
+  function listenedChats(): string[] {
+    return [...byChat.keys()];
+  }
+
+  return { addUpdateListener, updateListeners, listenedChats };
 }
 
 export type UpdateListeners = ReturnType<typeof createUpdateListeners>;
 
 const pageListeners = createUpdateListeners();
 
-export const { addUpdateListener, updateListeners } = pageListeners;
+export const { addUpdateListener, updateListeners, listenedChats } = pageListeners;

@@ -18,11 +18,8 @@ import {
 } from './sync-page';
 import { cacheMessages, installTimelineServices, mergeRevisioned } from './timeline';
 import { captureChatEntry, createWindows, windowServices, type WindowServices } from './windows';
+import { inFront } from './app-state';
 
-function inFront(): boolean {
-  if (typeof document === 'undefined') return true;
-  return document.visibilityState === 'visible' && document.hasFocus();
-}
 
 const reconciliation: Partial<WindowServices> = {
   sync: (force) => (sessionServices().sync ?? sync)(force),
