@@ -90,11 +90,12 @@ describe('the outbox across a killed host', () => {
     // The service takes the message but the answer never comes back, and it stays away a while.
     service.controls.dropNextAfterApplying({ method: 'POST', path: `/chats/${CHAT}/messages` });
     const running = await sendOnFreshProfile(text);
-    await eventually(async () => (await shown(running, text))[0]?.status === 'failed', 15_000);
-    // Its automatic retries fail too, so only the restart can bring it home.
+    await eventually(() => stored(text).length === 1, 15_000);
+    // Its automatic retries fail too, so only the restart can bring it home. (The socket's echo
+    // may already show the service's copy: the outbox still holds the message, unconfirmed.)
     service.controls.failNext({ method: 'POST', path: `/chats/${CHAT}/messages` }, 20, 503, 'unavailable');
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await running.call((f: Fixture, id: string) => f.outbox(id), CHAT)).toHaveLength(1);
-    expect(stored(text)).toHaveLength(1);
     await running.kill();
     host = null;
     service.controls.reset();

@@ -10,11 +10,17 @@ import { installPageSync, setChatPref, sync } from '../../renderer/src/lib/store
 import { installPagePaging } from '../../renderer/src/lib/store/paging-page';
 import { installPageSending, retry, sendText } from '../../renderer/src/lib/store/sending-page';
 import { toastStore } from '../../renderer/src/ui/toast';
+import { installPageActions, react } from '../../renderer/src/lib/store/actions-page';
+import { installPageReadState, markRead } from '../../renderer/src/lib/store/read-state-page';
+import { installPageRealtime } from '../../renderer/src/lib/store/realtime-page';
 
 installPageSync();
 installPageWindows();
 installPagePaging();
 installPageSending();
+installPageReadState();
+installPageActions();
+installPageRealtime();
 
 // Every error the user was shown, in order (the toast itself shows only the last).
 const shown: string[] = [];
@@ -42,7 +48,17 @@ const fixture = {
   sync: (force: boolean) => sync(force),
   chat(chatId: string) {
     const chat = chatOf(chatId);
-    return chat ? { muted: chat.muted, mute: chat.mute ?? null, role: chat.role ?? null, last_read_seq: chat.last_read_seq ?? null } : null;
+    return chat
+      ? {
+          muted: chat.muted,
+          mute: chat.mute ?? null,
+          role: chat.role ?? null,
+          last_read_seq: chat.last_read_seq ?? null,
+          last_seq: chat.last_seq ?? null,
+          last_text: chat.last_text ?? null,
+          unread: chat.unread ?? null,
+        }
+      : null;
   },
   /** What the conversation screen would show: the window and where it is anchored. */
   window(chatId: string) {
@@ -90,6 +106,17 @@ const fixture = {
   older: (chatId: string) => loadOlder(chatId),
   catchUp: (chatId: string) => resyncWindow(chatId),
   toasts: () => shown.slice(),
+  online: () => store.getState().online,
+  markRead: (chatId: string, seq: number) => markRead(chatId, seq),
+  /** Reacts as the reaction bar does; the reactions shown right after the call and the outcome. */
+  async react(chatId: string, seq: number, key: string | null) {
+    const message = (store.getState().msgs[chatId] ?? []).find((held) => held.seq === seq);
+    if (!message) return { ok: false as const, text: 'no such message' };
+    const running = attempt(() => react(chatId, message, key));
+    const during = (store.getState().msgs[chatId] ?? []).find((held) => held.seq === seq)?.reactions ?? null;
+    return { ...(await running), during };
+  },
+  reactions: (chatId: string, seq: number) => (store.getState().msgs[chatId] ?? []).find((held) => held.seq === seq)?.reactions ?? null,
 };
 
 declare global {
