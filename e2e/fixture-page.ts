@@ -1,6 +1,7 @@
 // Test pages: an entry file under e2e/pages/, built with Vite into a throw-away host folder that
 // the real host accepts (brand record and icon beside the `renderer` folder). Test equipment only.
 import { rmSync, writeFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
@@ -75,6 +76,21 @@ export function fixturePage(entry: string, options: FixturePageOptions = {}): Pr
     page.catch(() => built.delete(id));
   }
   return page;
+}
+
+/**
+ * Runs `run(window.fixture, ...args)` in the page. `run` crosses into the page as its source text,
+ * so it may use only its arguments.
+ */
+export function fixtureCaller<F>() {
+  return <T,>(page: Page, run: (fixture: F, ...args: never[]) => T | Promise<T>, ...args: unknown[]): Promise<T> =>
+    page.evaluate(
+      ([source, values]) => {
+        const fn = new Function('fixture', '...args', `return (${source})(fixture, ...args);`);
+        return fn((window as unknown as { fixture: F }).fixture, ...(values as unknown[]));
+      },
+      [run.toString(), args] as const,
+    ) as Promise<T>;
 }
 
 /** Removes every host folder this file built. */

@@ -7,7 +7,7 @@ import { addChat, addMember, postMessage } from '../fake-service/chat-store.js';
 import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED, type FakeState } from '../fake-service/state.js';
 import type { NoticeHandle, Notifier } from '../host/main/notices.js';
-import { fixturePage, removeFixturePages } from './fixture-page.js';
+import { fixtureCaller, fixturePage, removeFixturePages } from './fixture-page.js';
 import { eventually, launchHost, REPO, testParts, type LaunchedHost } from './harness.js';
 
 const ENTRY = path.join(REPO, 'e2e', 'pages', 'store-page.tsx');
@@ -47,14 +47,7 @@ type Fixture = {
   react(id: string, seq: number, key: string | null): Promise<{ ok: boolean; code?: string; text?: string; during?: Record<string, string[]> | null }>;
   reactions(id: string, seq: number): Record<string, string[]> | null;
 };
-const call = <T,>(page: Page, run: (fixture: Fixture, ...args: never[]) => T | Promise<T>, ...args: unknown[]): Promise<T> =>
-  page.evaluate(
-    ([source, values]) => {
-      const fn = new Function('fixture', '...args', `return (${source})(fixture, ...args);`);
-      return fn((window as unknown as { fixture: Fixture }).fixture, ...(values as unknown[]));
-    },
-    [run.toString(), args] as const,
-  ) as Promise<T>;
+const call = fixtureCaller<Fixture>();
 
 describe('realtime through the real host', () => {
   let service: FakeService;

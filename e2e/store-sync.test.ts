@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addChat, addMember, compactChanges, editMessage, postMessage, removeMember, updateChat } from '../fake-service/chat-store.js';
 import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED, type FakeState } from '../fake-service/state.js';
-import { fixturePage, removeFixturePages } from './fixture-page.js';
+import { fixtureCaller, fixturePage, removeFixturePages } from './fixture-page.js';
 import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
 
 const ENTRY = path.join(REPO, 'e2e', 'pages', 'store-page.tsx');
@@ -48,14 +48,7 @@ type Fixture = {
   toasts(): string[];
   kv(key: string): unknown;
 };
-const call = <T,>(page: Page, run: (fixture: Fixture, ...args: never[]) => T | Promise<T>, ...args: unknown[]): Promise<T> =>
-  page.evaluate(
-    ([source, values]) => {
-      const fn = new Function('fixture', '...args', `return (${source})(fixture, ...args);`);
-      return fn((window as unknown as { fixture: Fixture }).fixture, ...(values as unknown[]));
-    },
-    [run.toString(), args] as const,
-  ) as Promise<T>;
+const call = fixtureCaller<Fixture>();
 
 describe('sync and message windows through the real host', () => {
   let service: FakeService;

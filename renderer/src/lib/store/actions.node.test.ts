@@ -10,6 +10,7 @@ import { testChatSync } from './testing/chat-sync';
 import { createTimeline } from './timeline';
 import type { Chat } from './types';
 import { createUpdateListeners } from './update-listeners';
+import { deferred, settle } from './testing/async';
 
 const ME = { id: 'me', name: 'Me', username: 'me' };
 const chatOf = (id: string, fields: Partial<Chat> = {}): Chat => ({
@@ -40,20 +41,7 @@ beforeEach(() => {
 });
 afterEach(() => fixture.dispose());
 
-const tick = () => new Promise((resolve) => setImmediate(resolve));
-async function settle() {
-  for (let i = 0; i < 20; i += 1) await tick();
-}
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 interface Request {
   method: string;

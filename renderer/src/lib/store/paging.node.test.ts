@@ -9,6 +9,7 @@ import { createTimeline, mergeRevisioned } from './timeline';
 import type { Chat } from './types';
 import { createUpdateListeners } from './update-listeners';
 import { createWindows, MIXED_HISTORY_KEY, type MessagePage } from './windows';
+import { settle } from './testing/async';
 
 const ME = { id: 'me', name: 'Me', username: 'me' };
 const msg = (seq: number, fields: Partial<Message> = {}): Message => ({
@@ -102,10 +103,6 @@ beforeEach(() => {
 });
 afterEach(() => fixture.dispose());
 
-const tick = () => new Promise((resolve) => setImmediate(resolve));
-async function settle() {
-  for (let i = 0; i < 20; i += 1) await tick();
-}
 
 interface Held {
   path: string;

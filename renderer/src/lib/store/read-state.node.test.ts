@@ -9,6 +9,7 @@ import { PENDING_RECEIPTS_KEY, restorableReceipts } from './session';
 import { createSessionRegisters, createStore } from './state';
 import { testChatSync } from './testing/chat-sync';
 import type { Chat } from './types';
+import { deferred, settle } from './testing/async';
 
 const ME = { id: 'me', name: 'Me', username: 'me' };
 const chatOf = (id: string, fields: Partial<Chat> = {}): Chat => ({
@@ -28,20 +29,7 @@ beforeEach(() => {
 });
 afterEach(() => fixture.dispose());
 
-const tick = () => new Promise((resolve) => setImmediate(resolve));
-async function settle() {
-  for (let i = 0; i < 20; i += 1) await tick();
-}
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Timers that move only when the test says so. */
 function manualClock() {

@@ -17,6 +17,7 @@ import {
   type MessagePage,
   type WindowServices,
 } from './windows';
+import { settle } from './testing/async';
 
 const ME = { id: 'me', name: 'Me', username: 'me' };
 const msg = (seq: number, fields: Partial<Message> = {}, chatId = 'c1'): Message => ({
@@ -72,10 +73,6 @@ afterEach(() => {
   fixture.dispose();
 });
 
-const tick = () => new Promise((resolve) => setImmediate(resolve));
-async function settle() {
-  for (let i = 0; i < 20; i += 1) await tick();
-}
 
 async function harness(options: { chats?: Chat[]; cached?: Record<string, Message[]>; held?: boolean } = {}) {
   const opened: Opened = fixture.open();
