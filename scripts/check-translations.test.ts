@@ -14,7 +14,7 @@ function table(language: Language): Record<string, unknown> {
   const texts: Record<string, unknown> = {
     'date.scheduledAt': `{day} ${language} {time}`,
     'common.cancel': `cancel ${language}`,
-    ...Object.fromEntries(forms.map((form) => [`count.day${form}`, form === 'Zero' || form === 'One' ? form : `{count} ${form}`])),
+    ...Object.fromEntries(forms.map((form) => [`count.day${form}`, form === 'Zero' || form === 'One' ? `${form} ${language}` : `{count} ${form} ${language}`])),
   };
   for (const [key, text] of Object.entries(SERVER_ARABIC_TEXTS)) texts[key] = language === 'ar' ? text : `${key} ${language}`;
   return texts;
@@ -51,6 +51,17 @@ describe('checkTables', () => {
     const { errors } = checkTables(catalogue, tables, none);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain(message);
+  });
+
+  it('holds a strict language to texts of its own, but for names, codes and samples', () => {
+    const tables = clean();
+    tables.ar['common.cancel'] = tables.en['common.cancel'];
+    expect(checkTables(catalogue, tables, none).errors).toEqual([]);
+    expect(checkTables(catalogue, tables, none, new Set<Language>(['ar'])).errors).toEqual(['ar: common.cancel reads exactly as the English']);
+    const sample = { ...catalogue, 'mute.timePattern': [] };
+    const withSample = clean();
+    for (const language of ['ar', 'en', 'fr', 'es'] as const) withSample[language]['mute.timePattern'] = 'HH:mm';
+    expect(checkTables(sample, withSample, none, new Set<Language>(['ar'])).errors).toEqual([]);
   });
 
   it('counts missing texts and lets them pass only for the named languages', () => {

@@ -1,10 +1,12 @@
 // Checks the four translation tables against the key catalogue.
 //
-//   npx tsx scripts/check-translations.ts [--allow-missing=ar,fr,es] [--format]
+//   npx tsx scripts/check-translations.ts [--allow-missing=fr,es] [--strict=ar] [--format]
 //
 // Every table must hold exactly the catalogue's keys, each text the catalogue's placeholders, every
 // plural family all six forms, no empty text and ASCII digits only. A missing text is null in its
-// table; that passes only for the languages named in --allow-missing, and is always counted.
+// table; that passes only for the languages named in --allow-missing, and is always counted. A
+// language named in --strict is also held to have written every text itself: one that reads
+// exactly as the English passes only for the keys of SAME_AS_ENGLISH (names, codes, samples).
 // --format rewrites the tables in their canonical form (keys sorted, one per line) first.
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -67,6 +69,24 @@ export const SERVER_ARABIC_TEXTS: Readonly<Record<string, string>> = {
   'server.verifyTarget.stripe': 'رابط دفع من حسابك',
 };
 
+/** Texts that read the same in every language: names, codes, units and input samples. */
+export const SAME_AS_ENGLISH: ReadonlySet<string> = new Set([
+  'mute.datePattern',
+  'mute.timePattern',
+  'examples.username',
+  'examples.usernames',
+  'email.nameExampleComEmail',
+  // each language's name, written in that language
+  'language.ar',
+  'language.en',
+  'language.es',
+  'language.fr',
+  // outside services, by their own names
+  'server.verifyName.instagram',
+  'server.verifyName.snapchat',
+  'server.verifyName.youtube',
+]);
+
 /** Texts that are meant to span lines. */
 const MULTILINE_KEYS = [
   'chat.filters.enterOneWordOrPhrasePerLineId',
@@ -97,6 +117,7 @@ export function checkTables(
   catalogue: Catalogue,
   tables: Record<Language, Record<string, unknown>>,
   allowMissing: ReadonlySet<Language>,
+  strict: ReadonlySet<Language> = new Set(),
 ): CheckResult {
   const errors: string[] = [];
   const keys = Object.keys(catalogue);
@@ -133,6 +154,9 @@ export function checkTables(
         errors.push(`${language}: ${key} has {${found.join('}, {')}}, expected {${catalogue[key]!.join('}, {')}}`);
       }
       if (INDIC_DIGIT.test(text)) errors.push(`${language}: ${key} holds Arabic-Indic digits`);
+      if (strict.has(language) && language !== 'en' && text === tables.en[key] && !SAME_AS_ENGLISH.has(key)) {
+        errors.push(`${language}: ${key} reads exactly as the English`);
+      }
       if (MULTILINE_KEYS.includes(key) && !text.includes('\n')) errors.push(`${language}: ${key} lost its line breaks`);
     }
     for (const key of Object.keys(table)) {
@@ -148,16 +172,18 @@ export function checkTables(
   return { reports, errors };
 }
 
-function parseAllowMissing(args: readonly string[]): Set<Language> {
-  const value = args.find((arg) => arg.startsWith('--allow-missing='))?.slice('--allow-missing='.length) ?? '';
+function languagesOf(args: readonly string[], option: string): Set<Language> {
+  const value = args.find((arg) => arg.startsWith(`${option}=`))?.slice(option.length + 1) ?? '';
   const names = value.split(',').filter(Boolean);
   const unknown = names.filter((name) => !(LANGUAGES as readonly string[]).includes(name));
-  if (unknown.length) throw new Error(`unknown language in --allow-missing: ${unknown.join(', ')}`);
+  if (unknown.length) throw new Error(`unknown language in ${option}: ${unknown.join(', ')}`);
   return new Set(names as Language[]);
 }
 
 function main(args: readonly string[]): number {
-  const allowMissing = parseAllowMissing(args);
+  const allowMissing = languagesOf(args, '--allow-missing');
+  const strict = languagesOf(args, '--strict');
+  for (const language of strict) if (allowMissing.has(language)) throw new Error(`${language} cannot be both strict and allowed to miss texts`);
   const catalogue = readJson<Catalogue>(CATALOGUE_FILE);
   const errors: string[] = [];
   const tables = {} as Record<Language, Record<string, unknown>>;
@@ -169,12 +195,12 @@ function main(args: readonly string[]): number {
     if (args.includes('--format')) writeCanonical(file, table);
     else if (serialize(table) !== source) errors.push(`${language}: not in canonical form (run with --format)`);
   }
-  const result = checkTables(catalogue, tables, allowMissing);
+  const result = checkTables(catalogue, tables, allowMissing, strict);
   errors.push(...result.errors);
 
   console.log(`catalogue: ${Object.keys(catalogue).length} keys`);
   for (const report of result.reports) {
-    const allowed = report.missing > 0 && allowMissing.has(report.language) ? ' (allowed)' : '';
+    const allowed = report.missing > 0 && allowMissing.has(report.language) ? ' (allowed)' : strict.has(report.language) ? ' (strict)' : '';
     console.log(`${report.language}: ${report.keys} keys, ${report.texts} texts, ${report.missing} missing${allowed}`);
   }
   const shown = errors.slice(0, 50);
