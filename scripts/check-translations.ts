@@ -76,6 +76,7 @@ export const SAME_AS_ENGLISH: ReadonlySet<string> = new Set([
   'examples.username',
   'examples.usernames',
   'email.nameExampleComEmail',
+  'community.communityNameNew',
   // the product's own name
   'chatErgonomics.appTitle',
   // each language's name, written in that language
