@@ -62,6 +62,9 @@ describe('checkTables', () => {
     const withSample = clean();
     for (const language of ['ar', 'en', 'fr', 'es'] as const) withSample[language]['mute.timePattern'] = 'HH:mm';
     expect(checkTables(sample, withSample, none, new Set<Language>(['ar'])).errors).toEqual([]);
+    // Only placeholders and marks: nothing to write differently.
+    for (const language of ['ar', 'en', 'fr', 'es'] as const) withSample[language]['mute.timePattern'] = '{count}+';
+    expect(checkTables({ ...sample, 'mute.timePattern': ['count'] }, withSample, none, new Set<Language>(['ar'])).errors).toEqual([]);
   });
 
   it('counts missing texts and lets them pass only for the named languages', () => {

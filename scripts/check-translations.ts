@@ -6,7 +6,8 @@
 // plural family all six forms, no empty text and ASCII digits only. A missing text is null in its
 // table; that passes only for the languages named in --allow-missing, and is always counted. A
 // language named in --strict is also held to have written every text itself: one that reads
-// exactly as the English passes only for the keys of SAME_AS_ENGLISH (names, codes, samples).
+// exactly as the English passes only when it has no words of its own (placeholders, digits, marks)
+// or its key is in SAME_AS_ENGLISH (names, codes, samples).
 // --format rewrites the tables in their canonical form (keys sorted, one per line) first.
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -97,6 +98,9 @@ const MULTILINE_KEYS = [
   'earnings.nameNbankNibanNswiftEarnings',
 ];
 
+/** Letters outside the placeholders: a text of only placeholders, digits and marks reads alike everywhere. */
+const hasWords = (text: string) => /\p{L}/u.test(text.replace(/\{[A-Za-z][A-Za-z0-9_]*\}/g, ''));
+
 const PLURAL_FORMS = ['Zero', 'One', 'Two', 'Few', 'Many', 'Other'] as const;
 const PLURAL_KEY = /^count\.([A-Za-z]+?)(Zero|One|Two|Few|Many|Other)$/;
 const INDIC_DIGIT = /[\u0660-\u0669\u06F0-\u06F9]/;
@@ -157,7 +161,7 @@ export function checkTables(
         errors.push(`${language}: ${key} has {${found.join('}, {')}}, expected {${catalogue[key]!.join('}, {')}}`);
       }
       if (INDIC_DIGIT.test(text)) errors.push(`${language}: ${key} holds Arabic-Indic digits`);
-      if (strict.has(language) && language !== 'en' && text === tables.en[key] && !SAME_AS_ENGLISH.has(key)) {
+      if (strict.has(language) && language !== 'en' && text === tables.en[key] && hasWords(text) && !SAME_AS_ENGLISH.has(key)) {
         errors.push(`${language}: ${key} reads exactly as the English`);
       }
       if (MULTILINE_KEYS.includes(key) && !text.includes('\n')) errors.push(`${language}: ${key} lost its line breaks`);
