@@ -16,7 +16,7 @@ mustRun(bin('tsc'), ['-p', 'e2e/tsconfig.json']);
 mustRun(bin('tsc'), ['-p', 'e2e/pages/tsconfig.json']);
 console.log('\n== translations');
 // The Arabic, French and Spanish texts are still being written; their gaps are counted, not fatal.
-mustRun(bin('tsx'), ['scripts/check-translations.ts', '--allow-missing=ar,fr,es']);
+mustRun(bin('tsx'), ['scripts/check-translations.ts', '--allow-missing=fr,es', '--strict=ar']);
 console.log('\n== lint');
 mustRun(bin('eslint'), ['.', '--max-warnings', '0']);
 console.log('\n== build');
