@@ -2,7 +2,7 @@
 // tests through `window.kit`. Built by e2e/fixture-page.ts; never shipped.
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initI18n } from '../../renderer/src/i18n/i18n';
+import { initI18n, t } from '../../renderer/src/i18n/i18n';
 import { loadInterfaceFonts } from '../../renderer/src/i18n/fonts/load';
 
 async function main(): Promise<void> {
@@ -37,6 +37,7 @@ async function main(): Promise<void> {
   window.addEventListener('keydown', (event) => log.pageKeys.push(event.key));
 
   let openSheet: (() => void) | null = null;
+  let openTextSheet: ((keys: string[]) => void) | null = null;
 
   const menuItems = (where: string) => [
     { icon: 'copy' as const, title: 'Copy', right: 'Ctrl+C', onPress: () => log.picks.push(`${where}:copy`) },
@@ -46,10 +47,12 @@ async function main(): Promise<void> {
 
   function KitScreen() {
     const [sheet, setSheet] = useState(false);
+    const [textSheet, setTextSheet] = useState<string[] | null>(null);
     const [menu, setMenu] = useState(false);
     const [sounds, setSounds] = useState(true);
     const [size, setSize] = useState(100);
     openSheet = () => setSheet(true);
+    openTextSheet = setTextSheet;
     return (
       <Screen style={{ height: '100vh' }}>
         <Header title="Kit" subtitle="Every piece on one screen" right={<HeaderAction title="Menu" onPress={() => setMenu(true)} />} />
@@ -128,6 +131,18 @@ async function main(): Promise<void> {
           <SheetItem icon="pin" title="Pin" onPress={() => log.presses.push('pin')} />
           <SheetItem icon="trash" title="Delete" danger onPress={() => log.presses.push('sheet-delete')} />
         </Sheet>
+        {/* The interface's own texts, in the page's language: a sheet as its screens build one. */}
+        <Sheet
+          open={textSheet !== null}
+          testID="text-sheet"
+          onClose={() => setTextSheet(null)}
+          footer={<Button title={t('common.cancel')} kind="secondary" onPress={() => setTextSheet(null)} />}
+        >
+          <Txt style={{ fontWeight: 700, fontSize: 17, padding: '4px 16px 10px' }}>{textSheet?.[0] ? t(textSheet[0]) : ''}</Txt>
+          {(textSheet ?? []).slice(1).map((key) => (
+            <SheetItem key={key} icon="bellOff" title={t(key)} onPress={() => setTextSheet(null)} />
+          ))}
+        </Sheet>
         <PopMenu open={menu} onClose={() => setMenu(false)} items={menuItems('header')} />
       </Screen>
     );
@@ -164,6 +179,12 @@ async function main(): Promise<void> {
       }, gapMs);
     },
     openSheet: () => openSheet?.(),
+    /** A sheet titled by the first key, with one item per further key. */
+    openTextSheet: (keys: string[]) => openTextSheet?.(keys),
+    /** A dialog of the interface's own texts. */
+    textDialog(title: string, message: string, actions: string[], values: Record<string, string> = {}) {
+      void showDialog(t(title, values), t(message, values), actions.map((key, at) => ({ text: t(key), style: at === 0 ? 'cancel' : 'destructive' })));
+    },
     activeInside(selector: string) {
       return document.querySelector(selector)?.contains(document.activeElement) ?? false;
     },

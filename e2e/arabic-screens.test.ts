@@ -1,0 +1,179 @@
+// Every screen built so far, in Arabic, in the real host: laid out right to left, Latin digits, no
+// translation key and no text running out of its box. Each screen is also kept as a picture
+// (out/screenshots/ar-*.png) for a reader to look at.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeService, type FakeService } from '../fake-service/server.js';
+import { SEED } from '../fake-service/state.js';
+import { fixturePage, removeFixturePages } from './fixture-page.js';
+import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
+
+const APP = path.join(REPO, 'renderer', 'index.tsx');
+const KIT = path.join(REPO, 'e2e', 'pages', 'kit-page.tsx');
+const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
+const KEYS = Object.keys(JSON.parse(readFileSync(path.join(REPO, 'renderer', 'src', 'i18n', 'catalogue.json'), 'utf8')) as object);
+const WIDE = { width: 1280, height: 820 };
+const ARABIC = JSON.parse(readFileSync(path.join(REPO, 'renderer', 'src', 'i18n', 'ar.json'), 'utf8')) as Record<string, string>;
+const t = (key: string) => ARABIC[key]!;
+
+type Bridge = {
+  secret(action: 'set' | 'delete', key: string, value?: string): Promise<unknown>;
+  sql(name: string, mode: 'read' | 'write', statements: unknown[][]): Promise<unknown>;
+};
+
+interface Reading {
+  dir: string;
+  text: string;
+  /** Text boxes whose words run past their edge without an ellipsis. */
+  clipped: string[];
+  /** How far the page runs past the window sideways. */
+  overflow: number;
+}
+
+/** What a reader would see of the page now. */
+function read(page: Page): Promise<Reading> {
+  return page.evaluate(() => {
+    const clipped: string[] = [];
+    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
+      if (![...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())) continue;
+      const style = getComputedStyle(element);
+      if (style.textOverflow === 'ellipsis' || element.getClientRects().length === 0) continue;
+      const hides = ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY);
+      const over = element.scrollWidth - element.clientWidth > 1 || element.scrollHeight - element.clientHeight > 1;
+      if (hides && over) clipped.push(element.textContent?.trim().slice(0, 60) ?? '');
+    }
+    return {
+      // The interface sets its direction on its root; a test page on the document.
+      dir: getComputedStyle(document.querySelector('[data-testid=app-root]') ?? document.body).direction,
+      text: document.body.innerText,
+      clipped,
+      overflow: document.documentElement.scrollWidth - window.innerWidth,
+    };
+  });
+}
+
+async function expectReadable(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400); // the screens fade in
+  const seen = await read(page);
+  expect(seen.dir, name).toBe('rtl');
+  expect(seen.text.trim(), name).not.toBe('');
+  expect(/[\u0600-\u06FF]/.test(seen.text), name).toBe(true);
+  expect(KEYS.filter((key) => seen.text.includes(key)), name).toEqual([]);
+  expect(seen.text.match(/\{[A-Za-z][A-Za-z0-9_]*\}/g) ?? [], name).toEqual([]);
+  expect(/[\u0660-\u0669\u06F0-\u06F9]/.test(seen.text), name).toBe(false);
+  expect(seen.clipped, name).toEqual([]);
+  expect(seen.overflow, name).toBeLessThanOrEqual(0);
+  await page.screenshot({ path: path.join(SHOTS, `ar-${name}.png`) });
+}
+
+const pathname = (page: Page) => page.evaluate(() => decodeURIComponent(location.pathname));
+const landsOn = (page: Page, expected: string) => eventually(async () => (await pathname(page)) === expected, 15_000);
+
+describe('the screens in Arabic', () => {
+  let service: FakeService;
+  let launched: LaunchedHost;
+  let page: Page;
+
+  /** Stores a session (or none) and Arabic, then starts the interface anew at `address`. */
+  async function restart(token: string | null, address = '/'): Promise<void> {
+    await page.evaluate(async (token) => {
+      const bridge = (globalThis as unknown as { pavonoDesktop: Bridge }).pavonoDesktop;
+      if (token) await bridge.secret('set', 'tovra_token', token);
+      else await bridge.secret('delete', 'tovra_token');
+      await bridge.sql('tovra.db', 'write', [['INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v', 'interfaceLanguage', '"ar"']]);
+    }, token);
+    await page.goto(new URL(address, page.url()).href);
+    await page.locator('[data-testid=app-root]').waitFor();
+  }
+
+  beforeAll(async () => {
+    service = await startFakeService({
+      seed: (state) => {
+        state.users.set('u_p', { id: 'u_p', name: '', username: '', avatar: null, bio: '', email: null, discoverable: true, platform_admin: false });
+        state.tokens.set('tok_profile', 'u_p');
+        state.deviceLinks.enabled = false;
+      },
+    });
+    const hostDir = await fixturePage(APP, { apiOrigin: service.origin, title: 'Pavono' });
+    launched = await launchHost({ hostDir, service });
+    page = launched.page;
+    await page.setViewportSize(WIDE);
+    await page.locator('[data-testid=app-root]').waitFor();
+  }, 120_000);
+  afterAll(async () => {
+    await launched?.close();
+    await service?.close();
+    removeFixturePages();
+  });
+
+  it('signed out: welcome, terms, and the e-mail form showing an error', async () => {
+    await restart(null);
+    await landsOn(page, '/(auth)/welcome');
+    await expectReadable(page, 'welcome');
+
+    await page.getByTestId('link-terms').click();
+    await landsOn(page, '/terms');
+    await expectReadable(page, 'terms');
+    await page.keyboard.press('Escape');
+    await landsOn(page, '/(auth)/welcome');
+
+    await page.getByTestId('link-email').click();
+    await landsOn(page, '/(auth)/email');
+    await page.getByTestId('email-address').fill('ليس-بريدًا');
+    await page.getByTestId('email-send').click();
+    await page.getByTestId('email-error').waitFor();
+    await expectReadable(page, 'email-error');
+  });
+
+  it('signing in and signed in: profile completion, linked devices and an unknown address', async () => {
+    await restart('tok_profile');
+    await landsOn(page, '/(auth)/profile');
+    await expectReadable(page, 'profile');
+
+    // Signed in, the start screen is the chats tab, whose screen is not built yet: the not-found screen.
+    service.state.deviceLinks.enabled = true;
+    await restart(SEED.token);
+    await landsOn(page, '/(tabs)/chats');
+    await page.getByText(t('routeNotFound.title')).waitFor();
+    await expectReadable(page, 'not-found');
+
+    launched.host.links.routeLink('/settings/linked-devices');
+    await landsOn(page, '/settings/linked-devices');
+    await eventually(async () => (await read(page)).text.trim() !== '', 10_000);
+    await expectReadable(page, 'linked-devices');
+  });
+
+  it('a dialog and a sheet of the interface’s own texts', async () => {
+    const hostDir = await fixturePage(KIT, { title: 'Kit' });
+    const kit = await launchHost({ hostDir });
+    try {
+      const kitPage = kit.page;
+      await kitPage.setViewportSize(WIDE);
+      await kitPage.goto(new URL('/?lang=ar', kitPage.url()).href);
+      await kitPage.waitForFunction(() => 'kit' in window);
+      type Kit = {
+        textDialog(title: string, message: string, actions: string[], values: Record<string, string>): void;
+        openTextSheet(keys: string[]): void;
+      };
+      await kitPage.evaluate(() =>
+        (window as unknown as { kit: Kit }).kit.textDialog('chat.info.removeASubscriberId', 'chat.info.willReceiveARefundOfInTheirId', ['common.cancel', 'chat.info.removeMemberId'], {
+          name: 'سارة',
+          arg2: '$4.50',
+          arg3: '$4.50',
+        }),
+      );
+      await kitPage.getByRole('dialog').waitFor();
+      await expectReadable(kitPage, 'dialog');
+      await kitPage.keyboard.press('Escape');
+      await kitPage.evaluate(() =>
+        (window as unknown as { kit: Kit }).kit.openTextSheet(['mute.duration', 'mute.eightHours', 'mute.forever', 'mute.custom', 'mute.unmute']),
+      );
+      await kitPage.getByTestId('text-sheet').waitFor();
+      await expectReadable(kitPage, 'sheet');
+    } finally {
+      await kit.close();
+    }
+  });
+});
