@@ -1,16 +1,27 @@
-// Saving to the phone's photo library. Not the picker of the composer: that one works on the desktop.
+// The phone's photo library. Picking works on the desktop through the browser's file chooser, so
+// that permission is granted; saving into a library does not exist here, so it stays denied.
 import { mobileOnly } from './mobile-only';
 
 export interface LibraryPermission {
-  status: 'denied';
+  status: 'granted' | 'denied';
+  granted: boolean;
 }
 
+/** What the permission is for: choosing pictures and videos, or saving them into the library. */
+export type LibraryAccess = 'pick' | 'save';
+
+const GRANTED: LibraryPermission = { status: 'granted', granted: true };
+const DENIED: LibraryPermission = { status: 'denied', granted: false };
+
+// No default for the access: a caller that meant saving must never read the pickers' grant.
+const answer = (access: LibraryAccess) => ({ ...(access === 'pick' ? GRANTED : DENIED) });
+
 export const mediaLibrary = {
-  async getPermission(): Promise<LibraryPermission> {
-    return { status: 'denied' };
+  async getPermission(access: LibraryAccess): Promise<LibraryPermission> {
+    return answer(access);
   },
-  async requestPermission(): Promise<LibraryPermission> {
-    return { status: 'denied' };
+  async requestPermission(access: LibraryAccess): Promise<LibraryPermission> {
+    return answer(access);
   },
   saveToLibrary(_uri: string): Promise<void> {
     return mobileOnly();

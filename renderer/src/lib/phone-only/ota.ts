@@ -8,8 +8,14 @@ export interface OtaRecording {
 
 export const otaRecording = createContainer<OtaRecording>({ count: 0 });
 
-/** Raises the count; every call of the returned release lowers it by one, never below 0. */
+/** Raises the count; the returned release lowers it by one the first time only, never below 0. */
 export function holdOtaRecording(): () => void {
   otaRecording.setState((state) => ({ count: state.count + 1 }));
-  return () => otaRecording.setState((state) => ({ count: Math.max(0, state.count - 1) }));
+  let held = true;
+  return () => {
+    // A second call must not give up another recorder's hold.
+    if (!held) return;
+    held = false;
+    otaRecording.setState((state) => ({ count: Math.max(0, state.count - 1) }));
+  };
 }

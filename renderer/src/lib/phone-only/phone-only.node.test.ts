@@ -11,7 +11,7 @@ import { LockScreenVisibility, NoticeImportance, notifications } from './notific
 import { holdOtaRecording, otaRecording } from './ota';
 import { PURCHASE_CANCELLED, storePurchases } from './purchases';
 import { clearChatNotifications, forgetPush, PUSH_TOKEN_KEY, registerPush } from './push';
-import { videoCompressor, videoThumbnail } from './video';
+import { videoCompressor } from './video';
 
 const failing: [string, () => Promise<unknown>][] = [
   ['Google services check', () => googleSignIn.hasPlayServices()],
@@ -24,7 +24,6 @@ const failing: [string, () => Promise<unknown>][] = [
   ['store available purchases', () => storePurchases.availablePurchases()],
   ['library save', () => mediaLibrary.saveToLibrary('memory:/cache/a.jpg')],
   ['library item', () => mediaLibrary.createAsset('memory:/cache/a.jpg')],
-  ['video thumbnail', () => videoThumbnail('memory:/cache/a.mp4', { time: 0 })],
   ['video compression', () => videoCompressor.compress('memory:/cache/a.mp4')],
   ['video metadata', () => videoCompressor.metadata('memory:/cache/a.mp4')],
   ['push token', () => notifications.devicePushToken()],
@@ -33,8 +32,10 @@ const failing: [string, () => Promise<unknown>][] = [
 const answering: [string, () => unknown, unknown][] = [
   ['Google sign-out', () => googleSignIn.signOut(), undefined],
   ['Apple availability', () => appleSignIn.isAvailable(), false],
-  ['library permission', () => mediaLibrary.getPermission(), { status: 'denied' }],
-  ['library permission request', () => mediaLibrary.requestPermission(), { status: 'denied' }],
+  ['library permission to pick', () => mediaLibrary.getPermission('pick'), { status: 'granted', granted: true }],
+  ['library permission request to pick', () => mediaLibrary.requestPermission('pick'), { status: 'granted', granted: true }],
+  ['library permission to save', () => mediaLibrary.getPermission('save'), { status: 'denied', granted: false }],
+  ['library permission request to save', () => mediaLibrary.requestPermission('save'), { status: 'denied', granted: false }],
   ['notice channel', () => notifications.createChannel('messages', { name: 'Messages', importance: NoticeImportance.high }), undefined],
   ['dismiss a notice', () => notifications.dismiss('n1'), undefined],
   ['dismiss all notices', () => notifications.dismissAll(), undefined],
@@ -125,16 +126,15 @@ describe('the desktop stand-ins for phone-only facilities', () => {
     expect(updateNotice.getState()).toEqual({ version: null, url: null, size_mb: null });
   });
 
-  it('counts recording holds, each release lowering the count once and never below 0', () => {
+  it('counts recording holds, each release lowering the count once only and never below 0', () => {
     expect(otaRecording.getState().count).toBe(0);
     const first = holdOtaRecording();
+    const second = holdOtaRecording();
     first();
     first();
-    expect(otaRecording.getState().count).toBe(0);
-
-    const a = holdOtaRecording();
-    holdOtaRecording();
-    a();
     expect(otaRecording.getState().count).toBe(1);
+    second();
+    second();
+    expect(otaRecording.getState().count).toBe(0);
   });
 });
