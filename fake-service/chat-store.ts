@@ -26,6 +26,8 @@ export interface Member {
   notify_only: boolean | null;
   pinned: boolean;
   anonymous: boolean;
+  /** the name an anonymous member shows under */
+  alias: string;
   /** an admin's rights; null gives an admin every right (the owner always holds all) */
   perms: AdminRight[] | null;
   /** seqs of mentioning messages the user has read */
@@ -163,6 +165,7 @@ export function addMember(store: ChatStore, chatId: string, userId: string, fiel
     notify_only: null,
     pinned: false,
     anonymous: false,
+    alias: '',
     perms: null,
     read_mentions: new Set(),
     ...fields,
@@ -306,6 +309,18 @@ export function postMessage(store: ChatStore, chatId: string, input: NewMessage,
   if (member && !privateMessage && member.last_read_seq === seq - 1) member.last_read_seq = seq;
   emit(store, { type: 'message', chat, message });
   return { message, created: true };
+}
+
+/** A notice of the chat itself (joins, pins, room starts…): the chat is its sender. */
+export function postSystemMessage(
+  store: ChatStore,
+  chatId: string,
+  input: { id: string; text: string; created_at?: number; extra?: Record<string, unknown> },
+  now: number,
+): Message {
+  const chat = chatOf(store, chatId);
+  const title = typeof chat.info.title === 'string' ? chat.info.title : '';
+  return postMessage(store, chatId, { ...input, sender: chatId, senderName: title, kind: 'system' }, now).message;
 }
 
 function messageOf(chat: StoredChat, seq: number): Message {
@@ -467,6 +482,31 @@ export function markRead(store: ChatStore, chatId: string, userId: string, seq: 
   member.changed = tick(store);
   emit(store, { type: 'read', chat, userId, last_read_seq: to });
   return to;
+}
+
+/**
+ * Clears the user's history up to the newest public message and every private one sent so far.
+ * Clearing never brings back what an earlier clear hid.
+ */
+export function clearHistory(store: ChatStore, chatId: string, userId: string, now: number): number {
+  const chat = chatOf(store, chatId);
+  const member = chat.members.get(userId);
+  if (!member) throw new Error(`${userId} is not in ${chatId}`);
+  updateMember(store, chatId, userId, {
+    cleared_seq: Math.max(member.cleared_seq, chat.lastPublicSeq),
+    cleared_at: Math.max(member.cleared_at, now),
+  });
+  return member.cleared_seq;
+}
+
+/** A voice room that is already live stays as it is; otherwise it goes live, open to every speaker. */
+export function startRoom(store: ChatStore, chatId: string): Record<string, unknown> {
+  const chat = chatOf(store, chatId);
+  const current = chat.info.room as Record<string, unknown> | null | undefined;
+  if (current?.live === true) return current;
+  const room = { live: true, mode: 'open', banned: [] };
+  updateChat(store, chatId, { room });
+  return room;
 }
 
 // An at sign at the start or after anything but a name character, then a letter and 3 to 31 more.

@@ -5,6 +5,7 @@ import {
   isPrivateMessage,
   isPrivateStaff,
   messageFor,
+  pinsFor,
   postMessage,
   updateMember,
   type Member,
@@ -24,6 +25,9 @@ const CLIENT_KINDS = new Set(['text', 'image', 'video', 'voice', 'file', 'gif', 
 export const MESSAGE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 export const TEXT_MAX = 4096;
 export const WHOLE = /^\d{1,16}$/;
+/** a user id a sender filter may name */
+export const SENDER_ID = /^[A-Za-z0-9_]{3,40}$/;
+export const SENDERS_MAX = 20;
 
 export type Access = { reply: Reply } | { user: User; chat: StoredChat; member: Member };
 
@@ -99,6 +103,15 @@ function position(chat: StoredChat, seq: number): { index: number; exists: boole
   return { index: next < 0 ? chat.timeline.length : next, exists: false };
 }
 
+/** `sender=a,b`: null when absent; 'bad' when empty, malformed or naming too many. */
+function senderParam(params: URLSearchParams): Set<string> | null | 'bad' {
+  const text = params.get('sender');
+  if (text === null) return null;
+  const ids = text.split(',');
+  if (ids.length > SENDERS_MAX || !ids.every((id) => SENDER_ID.test(id))) return 'bad';
+  return new Set(ids);
+}
+
 const cursorText = (n: number) => `c${n}`;
 
 /** The change feed by cursor: `changed` from the log after the cursor, or a reset when it cannot go on. */
@@ -133,6 +146,7 @@ function changesByTime(chat: StoredChat, userId: string, since: number, minSeq: 
  * seq. `around` centres on the seq and fills from the other side near either end. A seq that does
  * not exist anchors where it would stand. `change_cursor` (even empty) asks for the cursor feed;
  * `changed_since` without it for the time feed; `min_seq` bounds both to what the client holds.
+ * `sender` (up to 20 user ids) pages only those senders' messages.
  */
 const messages: Handler = (ctx) => {
   const found = access(ctx);
@@ -143,16 +157,18 @@ const messages: Handler = (ctx) => {
   const anchors = (['around', 'before', 'after'] as const).map((name) => [name, wholeParam(query, name, 1)] as const);
   const since = wholeParam(query, 'changed_since', 0);
   const minSeq = wholeParam(query, 'min_seq', 0);
-  for (const [name, value] of [['limit', limitParam], ...anchors, ['changed_since', since], ['min_seq', minSeq]] as const) {
+  const senders = senderParam(query);
+  for (const [name, value] of [['limit', limitParam], ...anchors, ['changed_since', since], ['min_seq', minSeq], ['sender', senders]] as const) {
     if (value === 'bad') return fail(400, 'bad_request', name);
   }
   const given = anchors.filter(([, value]) => value !== null) as [string, number][];
   if (given.length > 1) return fail(400, 'bad_request', 'one of around, before, after');
   const limit = Math.min(MAX_PAGE, (limitParam as number | null) ?? DEFAULT_PAGE);
+  const only = senders as Set<string> | null;
 
   const visible: { message: Message; index: number }[] = [];
   chat.timeline.forEach((message, index) => {
-    if (canSee(chat, user.id, message)) visible.push({ message, index });
+    if (canSee(chat, user.id, message) && (only === null || only.has(message.sender.id))) visible.push({ message, index });
   });
   let start: number;
   let end: number;
@@ -184,10 +200,7 @@ const messages: Handler = (ctx) => {
     has_older: start > 0,
     has_newer: end < visible.length,
     has_private: visible.some((v) => isPrivateMessage(v.message)),
-    pins: chat.pins.filter((seq) => {
-      const pinned = chat.bySeq.get(seq);
-      return pinned !== undefined && canSee(chat, user.id, pinned);
-    }),
+    pins: pinsFor(chat, user.id),
   };
   const cursor = query.get('change_cursor');
   if (cursor !== null) Object.assign(answer, changesByCursor(chat, user.id, cursor, (minSeq as number | null) ?? 0));

@@ -227,4 +227,19 @@ describe('realtime events', () => {
     expect(await control({ user: 'amal', chat: 'c_rt', code: 4003 })).toEqual({ status: 200, text: '{"closed":1}' });
     expect(await chat2!.closed).toBe(4003);
   });
+
+  it('tells the chat\'s sockets the new room and the members\' hubs that it went live or ended', async () => {
+    const [amalChat, amalHub, ownerHub] = await openAll(['amal', 'c_rt'], ['amal'], ['owner']);
+    const room = { live: true, mode: 'open', banned: [] };
+    expect((await call(svc, 'POST', '/chats/c_rt/room/start', {}, tok('owner'))).json).toEqual({ room });
+    expect(await amalChat!.settle()).toEqual([{ type: 'chat_changed' }, { type: 'room', room }]);
+    for (const hub of [amalHub!, ownerHub!]) expect(await hub.settle()).toEqual([{ type: 'room', chat_id: 'c_rt', live: true }]);
+    // starting a live room again changes nothing, so nobody hears of it
+    await call(svc, 'POST', '/chats/c_rt/room/start', {}, tok('owner'));
+    expect(await amalChat!.settle()).toEqual([]);
+
+    updateChat(svc.state.chats, 'c_rt', { room: null });
+    expect(await amalChat!.settle()).toEqual([{ type: 'chat_changed' }, { type: 'room', room: null }]);
+    expect(await amalHub!.settle()).toEqual([{ type: 'room', chat_id: 'c_rt', live: false }]);
+  });
 });

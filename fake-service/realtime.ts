@@ -123,6 +123,12 @@ export function createRealtime(state: FakeState, clients: Set<SocketClient>): (e
           if (support && (support.status === 'open' || support.status === 'closed')) {
             sendFrame(client, { type: 'support_status', status: support.status, closes_at: support.closes_at ?? null });
           }
+          if ('room' in event.patch) sendFrame(client, { type: 'room', room: event.patch.room ?? null });
+        }
+        // the chat list hears only that a room went live or ended
+        if ('room' in event.patch) {
+          const live = (event.patch.room as { live?: unknown } | null | undefined)?.live === true;
+          for (const userId of chat.members.keys()) toHubs(userId, { type: 'room', chat_id: chatId, live });
         }
         return;
       }

@@ -1,6 +1,8 @@
+import { accountRoutes } from './account.js';
 import { answerRoutes } from './answers.js';
 import { authRoutes } from './auth.js';
 import { chatRoutes } from './chats.js';
+import { conversationRoutes } from './conversation.js';
 import { deviceLinkRoutes } from './device-links.js';
 import { bearerUser, fail, header, json, parseRange, type Handler, type Reply, type Route, type RouteContext } from './http.js';
 import { mediaRoutes } from './media.js';
@@ -113,4 +115,6 @@ export const routes: Route[] = [
   ...authRoutes,
   ...chatRoutes,
   ...messageActionRoutes,
+  ...conversationRoutes,
+  ...accountRoutes,
 ];

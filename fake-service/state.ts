@@ -39,6 +39,10 @@ export interface FakeState {
   deviceLinks: DeviceLinkStore;
   /** chats, members, messages and their change logs */
   chats: ChatStore;
+  /** user id → the ids of the users they blocked */
+  blocks: Map<string, Set<string>>;
+  /** the platform's prices as GET /pricing answers them */
+  pricing: Record<string, unknown>;
   /** added to the real clock: a service whose clock runs ahead of (or behind) the client's */
   clockOffsetMs: number;
   /** the service's time in ms, offset included */
@@ -46,6 +50,18 @@ export interface FakeState {
   /** told when a session ends (the server closes its sockets); `reason` when the service ended it */
   onSessionEnd: ((token: string, reason?: 'new_device' | 'deleted') => void) | null;
 }
+
+/** The prices a fresh service answers with; the client falls back to the same figures. */
+export const DEFAULT_PRICING = {
+  storage_free_gb: 10,
+  chat_video_max_gb: 3,
+  storage_gb_month_usd: 0.1,
+  viewers_free: 100,
+  viewer_usd: 0.1,
+  overdraft_usd: 1,
+  file_ttl_days: 90,
+  stripe_packs: [10, 25, 50, 100],
+} as const;
 
 export type Seed = (state: FakeState) => void;
 
@@ -62,6 +78,8 @@ export function createState(options: StateOptions = {}): FakeState {
     features: {},
     deviceLinks: createDeviceLinkStore({ enabled: options.deviceLinking ?? true }),
     chats: createChatStore(),
+    blocks: new Map(),
+    pricing: { ...DEFAULT_PRICING, stripe_packs: [...DEFAULT_PRICING.stripe_packs] },
     clockOffsetMs: 0,
     now: () => Date.now() + state.clockOffsetMs,
     onSessionEnd: null,

@@ -1,0 +1,63 @@
+// What the conversation screen asks of one chat besides its messages: the member list, leaving,
+// starting the voice room and clearing the user's own history.
+import { createHash } from 'node:crypto';
+import { ADMIN_RIGHTS, clearHistory, holdsRight, removeMember, startRoom, type ChatRole, type Member, type StoredChat } from './chat-store.js';
+import { access } from './chats.js';
+import { fail, json, type Handler, type Route } from './http.js';
+import type { FakeState } from './state.js';
+
+const ROLE_ORDER: Record<ChatRole, number> = { owner: 0, admin: 1, member: 2 };
+
+/** Stable within a chat and says nothing of the account behind it. */
+const anonId = (chatId: string, userId: string) => `anon_${createHash('sha256').update(`${chatId}\n${userId}`).digest('hex').slice(0, 12)}`;
+
+/** A member as `viewerId` sees them: an anonymous member's account stays hidden from everyone else. */
+export function memberView(state: FakeState, chat: StoredChat, userId: string, member: Member, viewerId: string): Record<string, unknown> {
+  const user = state.users.get(userId);
+  const perms = member.role === 'member' ? [] : ADMIN_RIGHTS.filter((right) => holdsRight(member, right));
+  const shared = { role: member.role, title: member.my_title, anon: member.anonymous, alias: member.alias, perms };
+  if (member.anonymous && userId !== viewerId) {
+    return { id: anonId(chat.info.id, userId), name: member.alias, username: '', avatar: null, ...shared };
+  }
+  return { id: userId, name: user?.name ?? '', username: user?.username ?? '', avatar: user?.avatar ?? null, ...shared };
+}
+
+/** Every member, the owner first, then the admins, each group in joining order. */
+const members: Handler = (ctx) => {
+  const found = access(ctx);
+  if ('reply' in found) return found.reply;
+  const { chat, user } = found;
+  const list = [...chat.members.entries()]
+    .sort(([, a], [, b]) => ROLE_ORDER[a.role] - ROLE_ORDER[b.role])
+    .map(([userId, member]) => memberView(ctx.state, chat, userId, member, user.id));
+  return json(200, { members: list, next: null, hidden: false });
+};
+
+/** The owner cannot leave: the chat would be left without one. */
+const leave: Handler = (ctx) => {
+  const found = access(ctx);
+  if ('reply' in found) return found.reply;
+  if (found.member.role === 'owner') return fail(403, 'owner_cannot_leave');
+  removeMember(ctx.state.chats, found.chat.info.id, found.user.id);
+  return json(200, { ok: true });
+};
+
+const roomStart: Handler = (ctx) => {
+  const found = access(ctx);
+  if ('reply' in found) return found.reply;
+  if (found.member.role !== 'owner') return fail(403, 'owner_only');
+  return json(200, { room: startRoom(ctx.state.chats, found.chat.info.id) });
+};
+
+const clear: Handler = (ctx) => {
+  const found = access(ctx);
+  if ('reply' in found) return found.reply;
+  return json(200, { cleared_seq: clearHistory(ctx.state.chats, found.chat.info.id, found.user.id, ctx.state.now()) });
+};
+
+export const conversationRoutes: Route[] = [
+  { methods: ['GET'], path: '/chats/:id/members', handler: members },
+  { methods: ['POST'], path: '/chats/:id/leave', handler: leave },
+  { methods: ['POST'], path: '/chats/:id/room/start', handler: roomStart },
+  { methods: ['POST'], path: '/chats/:id/clear', handler: clear },
+];
