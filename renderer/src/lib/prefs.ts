@@ -101,6 +101,30 @@ export function pushRecentEmoji(emoji: string): void {
   setPrefs({ recentEmoji: withRecentEmoji(prefsStore.getState().recentEmoji, emoji) });
 }
 
+const NO_IDS: readonly string[] = Object.freeze([]);
+
+/** The user ids hidden in the chat; a stored entry of the wrong shape counts as none. */
+export function hiddenSendersOf(prefs: Pick<Prefs, 'hiddenSenders'>, chatId: string): readonly string[] {
+  const ids = Object.prototype.hasOwnProperty.call(prefs.hiddenSenders, chatId) ? prefs.hiddenSenders[chatId] : undefined;
+  // The stored list itself, so that a selector returning it keeps its identity.
+  return Array.isArray(ids) && ids.every((id) => typeof id === 'string') ? ids : NO_IDS;
+}
+
+/** The chat's hidden senders; an empty list drops the chat's entry. */
+export function setHiddenSenders(chatId: string, ids: readonly string[]): void {
+  const next = { ...prefsStore.getState().hiddenSenders };
+  const distinct = [...new Set(ids)];
+  if (distinct.length > 0) next[chatId] = distinct;
+  else delete next[chatId];
+  setPrefs({ hiddenSenders: next });
+}
+
+/** Adds one sender to the chat's hidden senders, once. */
+export function hideSender(chatId: string, id: string): void {
+  const held = hiddenSendersOf(prefsStore.getState(), chatId);
+  if (!held.includes(id)) setHiddenSenders(chatId, [...held, id]);
+}
+
 // The stored record goes with the local wipe; the account's folders, hidden senders and recent
 // emoji must not stay in memory either, or the next account would inherit and then store them.
 sessionRegisters.onSessionEnd(() => {
