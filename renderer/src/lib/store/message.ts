@@ -26,6 +26,9 @@ export interface MessageSender {
   name: string;
   title?: string | null;
   role?: ChatRole | string;
+  /** The member writes under an alias; `id` is then a stand-in, not theirs. */
+  anon?: boolean;
+  alias?: string;
 }
 
 /** A custom-emoji run: UTF-16 offset, length of its alternative text, emoji id. */
