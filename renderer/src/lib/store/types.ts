@@ -52,7 +52,7 @@ export interface Chat {
   official?: boolean;
   academy_id?: string | null;
   course?: unknown;
-  parent?: { id?: string; [field: string]: unknown } | null;
+  parent?: { id?: string; title?: string | null; [field: string]: unknown } | null;
   parent_chat_id?: string | null;
   updates_channel_id?: string | null;
   support?: ChatSupport | null;
