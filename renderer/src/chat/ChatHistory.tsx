@@ -859,9 +859,10 @@ function StandInTimeline({ chatId, rows, handle, insets, filterOn, header, empty
     placed.current = true;
     if (divider) {
       stuckToBottom.current = false;
-      divider.scrollIntoView?.({ block: 'start' });
+      // Just under the floating header and bars, not behind them.
+      node.scrollTop = Math.max(0, divider.offsetTop - geometry.paddingTop);
     } else if (stuckToBottom.current) node.scrollTop = node.scrollHeight;
-  }, [rows]);
+  }, [rows, geometry.paddingTop]);
 
   const presentedOnce = useRef(false);
   useEffect(() => {
@@ -894,7 +895,7 @@ function StandInTimeline({ chatId, rows, handle, insets, filterOn, header, empty
           {rows.map((row) => {
             if (row.type === 'day') {
               return (
-                <div key={row.key} style={{ display: 'flex', justifyContent: 'center', paddingBlock: 6 }}>
+                <div key={row.key} data-testid="day-separator" style={{ display: 'flex', justifyContent: 'center', paddingBlock: 6 }}>
                   <span style={{ background: 'rgba(0, 0, 0, 0.35)', borderRadius: 10, paddingInline: 10, paddingBlock: 2 }}>
                     <Txt w="bold" size={12} color="#FFFFFF">
                       {dayLabel(row.ts)}
@@ -913,17 +914,18 @@ function StandInTimeline({ chatId, rows, handle, insets, filterOn, header, empty
               );
             }
             const message = row.m;
-            const name = row.showName && !row.own ? onName(message) : null;
+            const system = message.kind === 'system';
+            const name = row.showName && !row.own && !system ? onName(message) : null;
             const text = message.kind === 'system' ? localizeSystem(message.text ?? '') : (message.text ?? '');
             return (
               <div
                 key={row.key}
                 data-seq={message.seq ?? undefined}
                 data-testid="chat-row"
-                style={{ paddingInline: 14, paddingBlock: 3, display: 'flex', flexDirection: 'column', alignItems: row.own ? 'flex-end' : 'flex-start', background: flash !== null && message.seq === flash ? theme.gold + '40' : undefined }}
+                style={{ paddingInline: 14, paddingBlock: 3, display: 'flex', flexDirection: 'column', alignItems: system ? 'center' : row.own ? 'flex-end' : 'flex-start', background: flash !== null && message.seq === flash ? theme.gold + '40' : undefined }}
               >
                 <div style={{ maxWidth: '78%', background: row.own ? theme.mine : theme.theirs, borderRadius: 14, paddingInline: 10, paddingBlock: 6 }}>
-                  {row.showName && !row.own && message.sender?.name ? (
+                  {row.showName && !row.own && !system && message.sender?.name ? (
                     name ? (
                       <Press onPress={name} feedback={false} testID="chat-row-name">
                         <Txt w="bold" size={13} color={theme.accent}>

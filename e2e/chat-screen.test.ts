@@ -1,0 +1,187 @@
+// The conversation screen of the built interface in the real host against the fake service: rows,
+// the pinned bar, the people filter, and what it does with refusals and bad addresses.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addChat, addMember, deleteMessage, postMessage, postSystemMessage, setPinned } from '../fake-service/chat-store.js';
+import { startFakeService, type FakeService } from '../fake-service/server.js';
+import { SEED } from '../fake-service/state.js';
+import { fixturePage, removeFixturePages } from './fixture-page.js';
+import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
+
+const APP = path.join(REPO, 'renderer', 'index.tsx');
+const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
+const WIDE = { width: 1280, height: 820 };
+const tables = Object.fromEntries(
+  ['en', 'ar'].map((language) => [language, JSON.parse(readFileSync(path.join(REPO, 'renderer', 'src', 'i18n', `${language}.json`), 'utf8')) as Record<string, string>]),
+);
+const t = (key: string, values: Record<string, string | number> = {}, language = 'en') =>
+  tables[language]![key]!.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+
+type Bridge = {
+  secret(action: 'set' | 'delete', key: string, value?: string): Promise<unknown>;
+  sql(name: string, mode: 'read' | 'write', statements: unknown[][]): Promise<unknown>;
+};
+
+describe('the conversation screen through the real host', () => {
+  let service: FakeService;
+  let launched: LaunchedHost;
+  let page: Page;
+
+  const pathname = () => page.evaluate(() => decodeURIComponent(location.pathname));
+  const open = async (address: string) => {
+    launched.host.links.routeLink(address);
+    await eventually(async () => (await pathname()) === address.split('?')[0], 15_000);
+  };
+  const rowSeqs = () => page.getByTestId('chat-row').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-seq'))));
+  const toasts: string[] = [];
+
+  async function restart(language: string): Promise<void> {
+    await page.evaluate(
+      async ({ token, language }) => {
+        const bridge = (globalThis as unknown as { pavonoDesktop: Bridge }).pavonoDesktop;
+        await bridge.secret('set', 'tovra_token', token);
+        await bridge.sql('tovra.db', 'write', [['INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v', 'interfaceLanguage', JSON.stringify(language)]]);
+      },
+      { token: SEED.token, language },
+    );
+    await page.goto(new URL('/', page.url()).href);
+    await page.locator('[data-testid=app-root]').waitFor();
+    await eventually(async () => (await pathname()) === '/(tabs)/chats', 15_000);
+    // Every toast shown from now on, in order.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenToasts: string[] }).seenToasts = seen;
+      const watch = () => {
+        const node = document.querySelector('[data-testid="toast"]');
+        if (!node) return void setTimeout(watch, 50);
+        new MutationObserver(() => {
+          const text = node.textContent ?? '';
+          if (text && seen.at(-1) !== text) seen.push(text);
+        }).observe(node, { subtree: true, childList: true, characterData: true });
+      };
+      watch();
+    });
+  }
+  const shownToasts = () => page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts.slice());
+
+  beforeAll(async () => {
+    service = await startFakeService({ seed: () => {} });
+    const hostDir = await fixturePage(APP, { apiOrigin: service.origin, title: 'Pavono' });
+    launched = await launchHost({ hostDir, service });
+    page = launched.page;
+    await page.setViewportSize(WIDE);
+    await page.locator('[data-testid=app-root]').waitFor();
+
+    // Sixty messages a minute apart, the thirty-first at the page's local midnight.
+    const offsetMs = (await page.evaluate(() => new Date(2026, 11, 2).getTimezoneOffset())) * 60_000;
+    const midnight = Date.UTC(2026, 11, 2) + offsetMs;
+    const store = service.state.chats;
+    for (const [id, name] of [['u_amal', 'Amal'], ['u_badr', 'Badr']] as const) {
+      service.state.users.set(id, { id, name, username: name.toLowerCase(), avatar: null, bio: '', email: null, discoverable: true, platform_admin: false });
+    }
+    addChat(store, { id: 'g1', kind: 'group', title: 'Coffee club' });
+    addMember(store, 'g1', 'u_amal', { role: 'owner' });
+    addMember(store, 'g1', 'u_badr');
+    addMember(store, 'g1', SEED.userId, { last_read_seq: 40 });
+    for (let i = 1; i <= 60; i++) {
+      const at = midnight + (i - 31) * 60_000;
+      if (i === 45) postSystemMessage(store, 'g1', { id: `m_g1_${i}`, text: 'انضم إلى المجموعة', created_at: at }, at);
+      else postMessage(store, 'g1', { id: `m_g1_${i}`, sender: i % 10 < 5 ? 'u_amal' : 'u_badr', senderName: i % 10 < 5 ? 'Amal' : 'Badr', text: `message ${i}`, created_at: at }, at);
+    }
+    for (const seq of [25, 50, 55]) setPinned(store, 'g1', seq, true);
+    addChat(store, { id: 'g_admin', kind: 'group', title: 'Admins only' });
+    addMember(store, 'g_admin', 'u_amal', { role: 'owner' });
+    addMember(store, 'g_admin', SEED.userId, { role: 'admin' });
+    postMessage(store, 'g_admin', { id: 'm_ga_1', sender: 'u_amal', senderName: 'Amal', text: 'hello', created_at: midnight }, midnight);
+  }, 120_000);
+  afterAll(async () => {
+    await launched?.close();
+    await service?.close();
+    removeFixturePages();
+  });
+
+  it('opens at the unread divider with day separators, run names and the pinned bar, and filters by a sender', async () => {
+    for (const language of ['en', 'ar']) {
+      await restart(language);
+      await open('/chat/g1');
+      await eventually(async () => (await rowSeqs()).includes(41), 15_000);
+      // The divider stands right before the first unread message; a separator right before midnight's first.
+      const before = (seq: number) =>
+        page.locator(`[data-testid=chat-row][data-seq="${seq}"]`).evaluate((row) => row.previousElementSibling?.getAttribute('data-testid') ?? null);
+      expect(await before(41)).toBe('unread-divider');
+      expect(await before(31)).toBe('day-separator');
+      expect(await before(30)).toBe('chat-row');
+      // The name shows on each run's first message: 30 (Amal after Badr), 35 (Badr), 31 (a new day).
+      const named = await page.locator('[data-testid=chat-row]:has([data-testid=chat-row-name])').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-seq'))));
+      for (const seq of [30, 31, 35, 40, 46, 50]) expect(named, `name on ${seq}`).toContain(seq);
+      for (const seq of [32, 36, 42]) expect(named, `no name on ${seq}`).not.toContain(seq);
+      await page.getByTestId('pinned-bar').waitFor();
+      expect(await page.getByTestId('pinned-bar-title').textContent()).toBe(t('chat.pinnedMessageOfId', { arg1: 1, length: 3 }, language));
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(SHOTS, `chat-${language}.png`) });
+      await page.getByTestId('pinned-bar-press').click();
+      await eventually(async () => (await page.getByTestId('pinned-bar-title').textContent()) === t('chat.pinnedMessageOfId', { arg1: 2, length: 3 }, language));
+    }
+
+    // Back in English: a sender's name, then "Show only their messages".
+    await restart('en');
+    await open('/chat/g1');
+    await eventually(async () => (await rowSeqs()).includes(41), 15_000);
+    const requests = service.requests.length;
+    await page.locator('[data-testid=chat-row][data-seq="40"] [data-testid=chat-row-name]').click();
+    await page.getByText(t('chat.showOnlyTheirMessagesInThisCommunityId')).click();
+    await page.getByTestId('filter-banner').waitFor();
+    expect(await page.getByTestId('filter-banner').textContent()).toContain(t('chat.youOnlySeeMessagesFromId', { arg1: 'Amal' }));
+    await eventually(() => service.requests.slice(requests).some((request) => request.path === '/chats/g1/messages?sender=u_amal&limit=100'), 10_000);
+    await eventually(async () => {
+      const seqs = await rowSeqs();
+      return seqs.length > 0 && seqs.every((seq) => seq % 10 < 5);
+    }, 10_000);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(SHOTS, 'chat-filter-en.png') });
+    await page.getByTestId('filter-banner-action').click();
+    await page.getByTestId('filter-banner').waitFor({ state: 'detached' });
+
+    // A closed pinned bar stays away until the pins change.
+    await page.getByTestId('pinned-bar-close').click();
+    await page.getByTestId('pinned-bar').waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId('pinned-bar').count()).toBe(0);
+    setPinned(service.state.chats, 'g1', 60, true);
+    await page.getByTestId('pinned-bar').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('pinned-bar-title').textContent()).toBe(t('chat.pinnedMessageOfId', { arg1: 1, length: 4 }));
+  });
+
+  it('answers refusals and bad addresses as the user expects', async () => {
+    await restart('en');
+    // An admin who is not the owner cannot start the voice room.
+    await open('/chat/g_admin');
+    await page.getByTestId('chat-voice').click();
+    // The confirmation first: starting the room is the dialog's second choice.
+    await page.getByRole('dialog').getByText(t('dialog.start'), { exact: true }).click();
+    await eventually(async () => (await shownToasts()).includes(t('chat.roomStartOwnerOnly')), 10_000);
+
+    // An unknown chat: an empty header first, the not-a-member text after a moment.
+    await open('/chat/zz');
+    await page.getByTestId('not-member').waitFor();
+    expect(await page.getByText(t('chat.youreNoLongerAMemberOfThisId')).count()).toBe(0);
+    await page.getByText(t('chat.youreNoLongerAMemberOfThisId')).waitFor({ timeout: 5000 });
+
+    // A target that is not a number opens at the unread position, without a word.
+    const before = (await shownToasts()).length;
+    await open('/chat/g1?seq=abc');
+    await eventually(async () => (await rowSeqs()).includes(41), 15_000);
+    await page.waitForTimeout(800);
+    expect((await shownToasts()).slice(before)).toEqual([]);
+
+    // The target of a deleted message says so, once.
+    deleteMessage(service.state.chats, 'g1', 30, Date.now());
+    await open('/chat/g_admin');
+    await open('/chat/g1?seq=30');
+    await eventually(async () => (await shownToasts()).slice(before).includes(t('chat.messageUnavailable')), 10_000);
+    await page.waitForTimeout(1500);
+    expect((await shownToasts()).slice(before).filter((text) => text === t('chat.messageUnavailable'))).toHaveLength(1);
+  });
+});
