@@ -14,6 +14,8 @@ import { ROOT, STOP_SIGNALS, build as buildHost, spawnHost, stopHost } from './s
 // one is taken.
 export const DEMO_PORT = 47443;
 const PROFILE_ARG = '--user-data-dir=';
+/** The seeded design community: 420 messages, 37 unread, three edited. */
+export const DEMO_START_LINK = 'pavono://chat/c_design';
 
 /** Runs the demo until it ends; `build` makes out/host for the given settings. */
 export async function runDemo({ args = [], env = process.env, build = (settings) => buildHost(settings, { ifChanged: true }) } = {}) {
@@ -86,7 +88,10 @@ export async function runDemo({ args = [], env = process.env, build = (settings)
   // Chromium leaves its singleton socket folder in the temporary folder; this one goes with the demo.
   const hostTemp = path.join(dir, 'tmp');
   mkdirSync(hostTemp);
-  host = spawnHost(profile ? [`${PROFILE_ARG}${profile}`, ...args] : args, { ...settings, TMPDIR: hostTemp });
+  // Until the chat list is built, the demo opens a conversation once the user has signed in (a link
+  // that arrives before sign-in waits for it); a link given on the command line takes its place.
+  const hostArgs = args.some((arg) => arg.startsWith('pavono://')) ? args : [...args, DEMO_START_LINK];
+  host = spawnHost(profile ? [`${PROFILE_ARG}${profile}`, ...hostArgs] : hostArgs, { ...settings, TMPDIR: hostTemp });
   host.on('exit', (code) => void end(serviceLost ? 1 : stopped ? 0 : (code ?? 1)));
 }
 
