@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
 import { fixturePage, removeFixturePages } from './fixture-page.js';
+import { restartInterface } from './app-restart.js';
 import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
 
 const APP = path.join(REPO, 'renderer', 'index.tsx');
@@ -18,10 +19,6 @@ const WIDE = { width: 1280, height: 820 };
 const ARABIC = JSON.parse(readFileSync(path.join(REPO, 'renderer', 'src', 'i18n', 'ar.json'), 'utf8')) as Record<string, string>;
 const t = (key: string) => ARABIC[key]!;
 
-type Bridge = {
-  secret(action: 'set' | 'delete', key: string, value?: string): Promise<unknown>;
-  sql(name: string, mode: 'read' | 'write', statements: unknown[][]): Promise<unknown>;
-};
 
 interface Reading {
   dir: string;
@@ -76,17 +73,7 @@ describe('the screens in Arabic', () => {
   let launched: LaunchedHost;
   let page: Page;
 
-  /** Stores a session (or none) and Arabic, then starts the interface anew at `address`. */
-  async function restart(token: string | null, address = '/'): Promise<void> {
-    await page.evaluate(async (token) => {
-      const bridge = (globalThis as unknown as { pavonoDesktop: Bridge }).pavonoDesktop;
-      if (token) await bridge.secret('set', 'tovra_token', token);
-      else await bridge.secret('delete', 'tovra_token');
-      await bridge.sql('tovra.db', 'write', [['INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v', 'interfaceLanguage', '"ar"']]);
-    }, token);
-    await page.goto(new URL(address, page.url()).href);
-    await page.locator('[data-testid=app-root]').waitFor();
-  }
+  const restart = (token: string | null, address = '/') => restartInterface(page, token, 'ar', address);
 
   beforeAll(async () => {
     service = await startFakeService({

@@ -8,6 +8,7 @@ import { addChat, addMember, deleteMessage, postMessage, postSystemMessage, setP
 import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
 import { fixturePage, removeFixturePages } from './fixture-page.js';
+import { restartInterface } from './app-restart.js';
 import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
 
 const APP = path.join(REPO, 'renderer', 'index.tsx');
@@ -19,10 +20,6 @@ const tables = Object.fromEntries(
 const t = (key: string, values: Record<string, string | number> = {}, language = 'en') =>
   tables[language]![key]!.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 
-type Bridge = {
-  secret(action: 'set' | 'delete', key: string, value?: string): Promise<unknown>;
-  sql(name: string, mode: 'read' | 'write', statements: unknown[][]): Promise<unknown>;
-};
 
 describe('the conversation screen through the real host', () => {
   let service: FakeService;
@@ -35,19 +32,9 @@ describe('the conversation screen through the real host', () => {
     await eventually(async () => (await pathname()) === address.split('?')[0], 15_000);
   };
   const rowSeqs = () => page.getByTestId('chat-row').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-seq'))));
-  const toasts: string[] = [];
 
   async function restart(language: string): Promise<void> {
-    await page.evaluate(
-      async ({ token, language }) => {
-        const bridge = (globalThis as unknown as { pavonoDesktop: Bridge }).pavonoDesktop;
-        await bridge.secret('set', 'tovra_token', token);
-        await bridge.sql('tovra.db', 'write', [['INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v', 'interfaceLanguage', JSON.stringify(language)]]);
-      },
-      { token: SEED.token, language },
-    );
-    await page.goto(new URL('/', page.url()).href);
-    await page.locator('[data-testid=app-root]').waitFor();
+    await restartInterface(page, SEED.token, language);
     await eventually(async () => (await pathname()) === '/(tabs)/chats', 15_000);
     // Every toast shown from now on, in order.
     await page.evaluate(() => {

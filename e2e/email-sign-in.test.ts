@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authStore } from '../fake-service/auth.js';
 import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { fixturePage, removeFixturePages } from './fixture-page.js';
+import { restartInterface } from './app-restart.js';
 import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
 
 const ENTRY = path.join(REPO, 'renderer', 'index.tsx');
@@ -76,20 +77,7 @@ const storedMe = (page: Page) =>
     return String(rows[0]?.v ?? '');
   });
 
-/** Stores a session and a language, then starts the interface anew. */
-async function restart(page: Page, token: string | null, language: string): Promise<void> {
-  await page.evaluate(
-    async ({ token, language }) => {
-      const bridge = (globalThis as unknown as { pavonoDesktop: Bridge }).pavonoDesktop;
-      if (token) await bridge.secret('set', 'tovra_token', token);
-      else await bridge.secret('delete', 'tovra_token');
-      await bridge.sql('tovra.db', 'write', [['INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v', 'interfaceLanguage', JSON.stringify(language)]]);
-    },
-    { token, language },
-  );
-  await page.goto(new URL('/', page.url()).href);
-  await page.locator('[data-testid=app-root]').waitFor();
-}
+const restart = restartInterface;
 
 describe('e-mail sign-in through the real host', () => {
   let service: FakeService;
