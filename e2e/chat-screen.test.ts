@@ -110,28 +110,28 @@ describe('the conversation screen through the real host', () => {
       await page.screenshot({ path: path.join(SHOTS, `chat-${language}.png`) });
       await page.getByTestId('pinned-bar-press').click();
       await eventually(async () => (await page.getByTestId('pinned-bar-title').textContent()) === t('chat.pinnedMessageOfId', { arg1: 2, length: 3 }, language));
+
+      // A sender's name, then "Show only their messages".
+      const requests = service.requests.length;
+      await page.locator('[data-testid=chat-row][data-seq="40"] [data-testid=chat-row-name]').click();
+      await page.getByText(t('chat.showOnlyTheirMessagesInThisCommunityId', {}, language)).click();
+      await page.getByTestId('filter-banner').waitFor();
+      expect(await page.getByTestId('filter-banner').textContent()).toContain(t('chat.youOnlySeeMessagesFromId', { arg1: 'Amal' }, language));
+      await eventually(() => service.requests.slice(requests).some((request) => request.path === '/chats/g1/messages?sender=u_amal&limit=100'), 10_000);
+      await eventually(async () => {
+        const seqs = await rowSeqs();
+        return seqs.length > 0 && seqs.every((seq) => seq % 10 < 5);
+      }, 10_000);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: path.join(SHOTS, `chat-filter-${language}.png`) });
+      await page.getByTestId('filter-banner-action').click();
+      await page.getByTestId('filter-banner').waitFor({ state: 'detached' });
     }
 
-    // Back in English: a sender's name, then "Show only their messages".
+    // A closed pinned bar stays away until the pins change.
     await restart('en');
     await open('/chat/g1');
-    await eventually(async () => (await rowSeqs()).includes(41), 15_000);
-    const requests = service.requests.length;
-    await page.locator('[data-testid=chat-row][data-seq="40"] [data-testid=chat-row-name]').click();
-    await page.getByText(t('chat.showOnlyTheirMessagesInThisCommunityId')).click();
-    await page.getByTestId('filter-banner').waitFor();
-    expect(await page.getByTestId('filter-banner').textContent()).toContain(t('chat.youOnlySeeMessagesFromId', { arg1: 'Amal' }));
-    await eventually(() => service.requests.slice(requests).some((request) => request.path === '/chats/g1/messages?sender=u_amal&limit=100'), 10_000);
-    await eventually(async () => {
-      const seqs = await rowSeqs();
-      return seqs.length > 0 && seqs.every((seq) => seq % 10 < 5);
-    }, 10_000);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(SHOTS, 'chat-filter-en.png') });
-    await page.getByTestId('filter-banner-action').click();
-    await page.getByTestId('filter-banner').waitFor({ state: 'detached' });
-
-    // A closed pinned bar stays away until the pins change.
+    await page.getByTestId('pinned-bar').waitFor({ timeout: 15_000 });
     await page.getByTestId('pinned-bar-close').click();
     await page.getByTestId('pinned-bar').waitFor({ state: 'detached' });
     await page.waitForTimeout(1000);
