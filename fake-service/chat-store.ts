@@ -145,6 +145,18 @@ export function addChat(store: ChatStore, info: Record<string, unknown> & { id: 
   return chat;
 }
 
+export const savedChatId = (userId: string): string => `sv_${userId}`;
+/** stored in the service's own (Arabic) form; the client shows its own label for the kind */
+export const SAVED_TITLE = 'الرسائل المحفوظة';
+
+/** The user's saved-messages chat: made the first time, the same chat every time after; its owner is its only member. */
+export function savedChatFor(store: ChatStore, userId: string): StoredChat {
+  const id = savedChatId(userId);
+  const chat = store.chats.get(id) ?? addChat(store, { id, kind: 'saved', title: SAVED_TITLE });
+  if (!chat.members.has(userId)) addMember(store, id, userId, { role: 'owner' });
+  return chat;
+}
+
 export function chatOf(store: ChatStore, chatId: string): StoredChat {
   const chat = store.chats.get(chatId);
   if (!chat) throw new Error(`no chat ${chatId}`);

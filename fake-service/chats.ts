@@ -7,6 +7,7 @@ import {
   messageFor,
   pinsFor,
   postMessage,
+  savedChatFor,
   updateMember,
   type Member,
   type Message,
@@ -329,9 +330,18 @@ const myPrefs: Handler = (ctx) => {
   return json(200, { ok: true });
 };
 
+/** The user's saved-messages chat, made on the first call; every later call answers the same chat. */
+const saved: Handler = (ctx) => {
+  const user = bearerUser(ctx);
+  if (!user) return fail(401, 'unauthorized');
+  const store = ctx.state.chats;
+  return json(200, { chat: chatView(store, savedChatFor(store, user.id), user.id) });
+};
+
 export const chatRoutes: Route[] = [
   { methods: ['GET'], path: '/sync', handler: sync },
   { methods: ['GET'], path: '/chats/:id', handler: oneChat },
   { methods: ['GET', 'POST'], path: '/chats/:id/messages', handler: (ctx) => (ctx.method === 'POST' ? send(ctx) : messages(ctx)) },
   { methods: ['PATCH'], path: '/chats/:id/me', handler: myPrefs },
+  { methods: ['POST'], path: '/saved', handler: saved },
 ];

@@ -51,6 +51,11 @@ export function endSessionSockets(clients: Iterable<SocketClient>, token: string
   }
 }
 
+/** An invitation arrived: the user's hubs hear only that, and the client fetches the list again. */
+export function announceInvite(clients: Iterable<SocketClient>, userId: string): void {
+  for (const client of clients) if (client.kind === 'hub' && client.userId === userId) sendFrame(client, { type: 'invite' });
+}
+
 export function createRealtime(state: FakeState, clients: Set<SocketClient>): (event: StoreEvent) => void {
   const store = state.chats;
   const hubsOf = (userId: string) => [...clients].filter((c) => c.kind === 'hub' && c.userId === userId);

@@ -5,6 +5,7 @@ import { chatRoutes } from './chats.js';
 import { conversationRoutes } from './conversation.js';
 import { deviceLinkRoutes } from './device-links.js';
 import { bearerUser, fail, header, json, parseRange, type Handler, type Reply, type Route, type RouteContext } from './http.js';
+import { inviteRoutes } from './invites.js';
 import { mediaRoutes } from './media.js';
 import { messageActionRoutes } from './message-actions.js';
 import { sessionRoutes } from './sessions.js';
@@ -117,4 +118,5 @@ export const routes: Route[] = [
   ...messageActionRoutes,
   ...conversationRoutes,
   ...accountRoutes,
+  ...inviteRoutes,
 ];

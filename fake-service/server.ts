@@ -7,7 +7,7 @@ import { answerBulk } from './bulk.js';
 import { CONTROL_PREFIX, controlRequest, createControls, type Controls } from './controls.js';
 import { compileRoute, fail, header, type CompiledRoute, type Reply, type RouteContext } from './http.js';
 import { routes } from './routes.js';
-import { createRealtime, endSessionSockets } from './realtime.js';
+import { announceInvite, createRealtime, endSessionSockets } from './realtime.js';
 import { acceptUpgrade, refuseUpgrade, type SocketClient, type SocketEnv } from './sockets.js';
 import { createState, seedBase, type FakeState, type Seed } from './state.js';
 import { makeCertificate } from './tls.js';
@@ -91,6 +91,7 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
   const realtime = createRealtime(state, socketEnv.clients);
   state.chats.listeners.add(realtime);
   state.onSessionEnd = (token, reason) => endSessionSockets(socketEnv.clients, token, reason);
+  state.onInvite = (userId) => announceInvite(socketEnv.clients, userId);
 
   // Resolves early on close so no handler outlives the service.
   const wait = (ms: number) =>
@@ -241,6 +242,7 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
       closed = true;
       state.chats.listeners.delete(realtime);
       state.onSessionEnd = null;
+      state.onInvite = null;
       for (const done of [...waits]) done();
       for (const client of socketEnv.clients) client.ws.terminate();
       wss.close();

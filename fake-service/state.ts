@@ -14,6 +14,15 @@ export interface User {
   platform_admin: boolean;
 }
 
+/** A pending invitation to a chat, as GET /me/invites lists it. */
+export interface Invite {
+  id: string;
+  chat: { id: string; title: string; kind: string; member_count: number };
+  from: { id: string; name: string };
+  /** when it was sent, ms */
+  at: number;
+}
+
 export interface MediaItem {
   bytes: Buffer;
   /** content-type it is served with */
@@ -39,6 +48,10 @@ export interface FakeState {
   deviceLinks: DeviceLinkStore;
   /** chats, members, messages and their change logs */
   chats: ChatStore;
+  /** user id → their pending invitations, oldest first */
+  invites: Map<string, Invite[]>;
+  /** told when an invitation reaches a user (their hubs hear of it) */
+  onInvite: ((userId: string) => void) | null;
   /** user id → the ids of the users they blocked */
   blocks: Map<string, Set<string>>;
   /** the platform's prices as GET /pricing answers them */
@@ -78,6 +91,8 @@ export function createState(options: StateOptions = {}): FakeState {
     features: {},
     deviceLinks: createDeviceLinkStore({ enabled: options.deviceLinking ?? true }),
     chats: createChatStore(),
+    invites: new Map(),
+    onInvite: null,
     blocks: new Map(),
     pricing: { ...DEFAULT_PRICING, stripe_packs: [...DEFAULT_PRICING.stripe_packs] },
     clockOffsetMs: 0,
