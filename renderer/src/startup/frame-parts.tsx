@@ -1,14 +1,11 @@
 // Parts of the frame that the chats and calls screens provide. Until those screens exist, each is
 // the smallest stand-in with the same contract: the workspace renders its children (on the desktop
-// it runs the desktop start-up steps), no mute target is ever set, and the badge is a plain count.
-import { createContext, useEffect, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+// it runs the desktop start-up steps) and no mute target is ever set. The badge is the chat list's.
+import { createContext, useEffect, type ComponentType, type ReactNode } from 'react';
 import { kvGet } from '../lib/db';
 import { desktop } from '../lib/desktop';
 import { router } from '../lib/navigation';
 import { store } from '../lib/store/state';
-import { LRM } from '../i18n/script';
-import { Txt } from '../ui/Txt';
-import { useTheme } from '../ui/theme/hooks';
 import { startDesktopSteps } from './desktop-steps';
 import { linkOpensNow } from './guard';
 import { heldLink } from './pending-link';
@@ -55,40 +52,7 @@ export function useMuteTargetValue(): MuteTarget | null {
 /** The mute options sheet, loaded on demand; none yet. */
 export const loadMuteSheet: (() => Promise<{ default: ComponentType<{ target: MuteTarget }> }>) | null = null;
 
-export interface UnreadBadgeProps {
-  value: number | string;
-  compact?: boolean;
-  muted?: boolean;
-  quiet?: boolean;
-  style?: CSSProperties;
-}
-
-export function UnreadBadge({ value, compact = false, muted = false, quiet = false, style }: UnreadBadgeProps) {
-  const theme = useTheme();
-  const background = quiet ? theme.surface2 : muted ? theme.ink3 : theme.accent;
-  const color = quiet ? theme.ink2 : theme.accentInk;
-  const side = compact ? 18 : 22;
-  return (
-    <div
-      style={{
-        minWidth: side,
-        height: side,
-        paddingInline: compact ? 4 : 6,
-        borderRadius: side / 2,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background,
-        ...style,
-      }}
-    >
-      <Txt w="bold" size={compact ? 11 : 12} color={color}>
-        {`${LRM}${value}`}
-      </Txt>
-    </div>
-  );
-}
+export { UnreadBadge, type UnreadBadgeProps } from '../chat/UnreadBadge';
 
 /**
  * Loads the current-call store, whose listener of the hub's call events must be in place before
