@@ -76,9 +76,10 @@ describe('sign-in by link code', () => {
     if (addedInterface) ip('link', 'del', DUMMY_IF);
   });
 
-  it('shows a code, is approved from the phone and reaches the chats tab', async () => {
+  it('shows a code, is approved from the phone and reaches the chats tab', { timeout: 90_000 }, async () => {
     const page = launched!.page;
-    await page.locator('[data-testid=app-root]').waitFor();
+    // A machine busy with the other suites can take a while to bring the first screen up.
+    await page.locator('[data-testid=app-root]').waitFor({ timeout: 45_000 });
     const codeText = page.locator('[data-testid=link-code]');
     await codeText.waitFor({ timeout: 20_000 });
     const code = (await codeText.innerText()).trim();

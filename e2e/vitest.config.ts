@@ -7,7 +7,8 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // Each file drives its own browser; a handful at a time keeps the machine responsive.
-    maxWorkers: 4,
+    // Each file drives its own browser, and several build the whole interface first; three at a
+    // time keeps the machine responsive enough for their timings.
+    maxWorkers: 3,
   },
 });
