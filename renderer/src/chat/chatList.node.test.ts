@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChatRowData } from '../lib/store/chat-index';
 import type { Chat } from '../lib/store/types';
+import { normalizeCommunitySearch } from '../i18n/script';
 
 type ChatList = typeof import('./chatList');
 let list: ChatList;
@@ -71,7 +72,7 @@ describe('matchesCommunity', () => {
     ['@corp', false],
     ['zed', false],
   ])('%j → %s', (query, expected) => {
-    expect(list.matchesCommunity(chat, list.normalizeCommunitySearch(query))).toBe(expected);
+    expect(list.matchesCommunity(chat, normalizeCommunitySearch(query))).toBe(expected);
   });
 
   it('ignores absent fields', () => {

@@ -2,12 +2,11 @@
 // the rules can be checked without a layout.
 import { t } from '../i18n/i18n';
 import { normalizeCommunitySearch } from '../i18n/script';
-import { chatTitle, groupLabel, isSupportSystemText, localizeDisplayName, localizePreview, unprefixedGroupTitle } from '../i18n/server';
+import { chatTitle, isSupportSystemText, localizeDisplayName, localizePreview } from '../i18n/server';
 import type { ChatRowData } from '../lib/store/chat-index';
 import type { Chat } from '../lib/store/types';
 import type { IconName } from '../ui/icons';
 
-export { groupLabel, normalizeCommunitySearch, unprefixedGroupTitle };
 
 /** Anything searchable by name: a chat or a search result. */
 export interface CommunityLike {

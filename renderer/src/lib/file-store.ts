@@ -286,3 +286,22 @@ export async function clearStagedVideos(): Promise<void> {
     .clear()
     .catch(() => undefined);
 }
+
+/**
+ * True for an address inside the cache folder. Any `.` or `..` segment is refused, so no address
+ * can name a file outside the folder however a later step resolves it.
+ */
+export function isCacheFileAddress(uri: string, cacheDir: string = CACHE_DIR): boolean {
+  if (!uri.startsWith(`${cacheDir}/`)) return false;
+  return uri
+    .slice(cacheDir.length + 1)
+    .split(/[/\\]/)
+    .every((segment) => segment !== '.' && segment !== '..');
+}
+
+/** Deletes a file of the cache folder when it exists; any other address is left alone. */
+export async function deleteCacheFile(uri: string): Promise<void> {
+  if (!isCacheFileAddress(uri)) return;
+  const file = new LocalFile(uri);
+  if (file.exists) await file.delete();
+}

@@ -2,13 +2,15 @@
 // and focused; shown but blurred is inactive; hidden is the background.
 import type { AppState, AppStateSource } from './realtime';
 
-/** In front = shown and focused; shown but blurred = inactive; hidden = background. */
+/** In front = shown and focused; shown but blurred = inactive; hidden = background. Outside a document (tests of page modules) always in front. */
+export function currentAppState(): AppState {
+  if (typeof document === 'undefined') return 'active';
+  if (document.visibilityState !== 'visible') return 'background';
+  return document.hasFocus() ? 'active' : 'inactive';
+}
+
 export function documentAppState(): AppStateSource {
-  const current = (): AppState => {
-    if (typeof document === 'undefined') return 'active';
-    if (document.visibilityState !== 'visible') return 'background';
-    return document.hasFocus() ? 'active' : 'inactive';
-  };
+  const current = currentAppState;
   return {
     current,
     subscribe(listener) {
@@ -32,8 +34,4 @@ export function documentAppState(): AppStateSource {
   };
 }
 
-/** Shown and focused (outside a document, as in tests of page modules, always in front). */
-export function inFront(): boolean {
-  if (typeof document === 'undefined') return true;
-  return document.visibilityState === 'visible' && document.hasFocus();
-}
+export const inFront = (): boolean => currentAppState() === 'active';

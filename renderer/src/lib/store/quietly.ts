@@ -3,6 +3,9 @@ import type { Chat } from './types';
 
 export const ignore = (): void => {};
 
+/** A whole number JavaScript holds exactly, as the service's sequence numbers and revisions are. */
+export const isSafeWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+
 /** Runs a neighbour step whose failure must never stop the step that calls it (sign-out, a sync). */
 export function quietly(run: (() => unknown) | undefined): void {
   if (!run) return;

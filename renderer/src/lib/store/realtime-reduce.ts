@@ -8,7 +8,7 @@ import { isPublicSeq, mentionsMe, recordSeen, withUnreadMention, type MentionSta
 import type { Message } from './message';
 import type { RealtimeServices } from './realtime-services';
 import type { SessionRegisters, Store, StoreState, TypingNote } from './state';
-import { quietly } from './quietly';
+import { isSafeWhole, quietly } from './quietly';
 import type { Chat } from './types';
 import type { UpdateListener } from './update-listeners';
 
@@ -98,7 +98,6 @@ interface WindowItem {
 type ListField = 'typing' | 'msgs' | 'hasOlder' | 'hasNewer' | 'unreadMentionSeqs';
 type Lists = Pick<StoreState, ListField>;
 
-const wholeNumber = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The first `count` characters, never splitting a character made of two code units. */
@@ -221,7 +220,7 @@ export function createRealtimeReduce(deps: RealtimeReduceDeps) {
     function applyHubPreview(item: Extract<RealtimeItem, { type: 'preview' }>, chat: Chat): void {
       const { data } = item;
       if (!isPublicSeq(data.seq) || data.seq <= (chat.cleared_seq ?? 0)) return;
-      const rev = wholeNumber(data.rev) ? data.rev : undefined;
+      const rev = isSafeWhole(data.rev) ? data.rev : undefined;
       applyPreview(
         item.id,
         chat,
@@ -233,7 +232,7 @@ export function createRealtimeReduce(deps: RealtimeReduceDeps) {
 
     function applyHead(item: Extract<RealtimeItem, { type: 'head' }>, chat: Chat): void {
       const { data } = item;
-      if (!wholeNumber(data.seq) || !wholeNumber(data.rev)) return;
+      if (!isSafeWhole(data.seq) || !isSafeWhole(data.rev)) return;
       if (data.seq !== (chat.last_seq ?? 0) || data.seq <= (chat.cleared_seq ?? 0) || data.rev < (chat.preview_rev ?? 0)) return;
       const lastText = text(data.preview);
       const lastSender = text(data.sender);

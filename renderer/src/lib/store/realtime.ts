@@ -6,7 +6,7 @@ import { isPrivateSequence, isProtectedChat } from './chat-rules';
 import type { MentionStates } from './mention-state';
 import type { Message } from './message';
 import type { PrivateRequestOutcome, PrivateRequestSession } from './private-requests';
-import { ignore, isChat, quietly } from './quietly';
+import { ignore, isChat, isSafeWhole, quietly } from './quietly';
 import type { HubPreviewEvent, RealtimeItem } from './realtime-reduce';
 import type { RealtimeServices } from './realtime-services';
 import type { HubCallEvent, SessionRegisters, Store } from './state';
@@ -123,7 +123,6 @@ const alive = (ws: RealtimeSocket | null | undefined): boolean => ws?.readyState
 export const backoffDelay = (attempt: number): number => Math.min(BACKOFF_MAX_MS, BACKOFF_BASE_MS * 2 ** attempt);
 
 const isText = (value: unknown): value is string => typeof value === 'string';
-const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 
 function parseFrame(data: unknown): HubEvent | null {
   if (typeof data !== 'string') return null;
@@ -300,13 +299,13 @@ export function createRealtime(deps: RealtimeDeps) {
         else enqueuePreview('preview', withChat);
         return;
       case 'chat_preview':
-        if (chatId !== null && isText(event.preview) && isText(event.sender) && isWhole(event.seq) && isWhole(event.rev)) {
+        if (chatId !== null && isText(event.preview) && isText(event.sender) && isSafeWhole(event.seq) && isSafeWhole(event.rev)) {
           enqueuePreview('head', withChat);
         }
         return;
       case 'read': {
         const seq = event.last_read_seq;
-        if (chatId === null || !isWhole(seq) || seq < 0 || isPrivateSequence(seq)) return;
+        if (chatId === null || !isSafeWhole(seq) || seq < 0 || isPrivateSequence(seq)) return;
         batch.flush();
         deps.sync.patchChat(chatId, { last_read_seq: seq });
         quietly(() => deps.services().settleReadReceipt?.(chatId, seq));
@@ -466,7 +465,7 @@ export function createRealtime(deps: RealtimeDeps) {
         return;
       case 'pins': {
         const pins = event.pins;
-        if (!Array.isArray(pins) || !pins.every(isWhole)) return;
+        if (!Array.isArray(pins) || !pins.every(isSafeWhole)) return;
         const state = get();
         store.setState({ pins: { ...state.pins, [chatId]: pins } });
         return;

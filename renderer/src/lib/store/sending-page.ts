@@ -4,7 +4,7 @@ import { storedMediaPreview } from '../../i18n/server';
 import { toast } from '../../ui/toast';
 import { api, errText, getToken, uploadFile } from '../api';
 import { outboxAdd, outboxAll, outboxGet, outboxRemove } from '../db';
-import { LocalFile } from '../file-store';
+import { deleteCacheFile } from '../file-store';
 import { encodeJpeg } from '../image-encode';
 import { videoThumbnail } from '../phone-only/video';
 import { callSlots } from './call-slots';
@@ -41,10 +41,7 @@ const pageSending = createSending({
   },
   timeline: { mergeIntoWindow, settleLocalMessage, cacheMessages },
   outbox: { dropOutbox, releaseLocalFiles },
-  async deleteCacheFile(uri) {
-    const file = new LocalFile(uri);
-    if (file.exists) await file.delete();
-  },
+  deleteCacheFile,
   patchChat,
   demoteOnMembershipError,
   notePreviewChange,

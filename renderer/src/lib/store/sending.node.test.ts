@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../api-error';
 import { localDbFixture, type Opened } from '../db/testing/fixture';
-import { CACHE_DIR, LocalFile } from '../file-store';
+import { CACHE_DIR, isCacheFileAddress, LocalFile } from '../file-store';
 import { targetSize, type EncodeOptions } from '../image-encode';
 import type { UploadDescriptors, UploadResult } from '../upload';
 import { updateChatIndex } from './chat-index';
 import { PRIVATE_SEQ_BASE } from './chat-rules';
 import type { Message, OutboxEntry } from './message';
 import { createOutboxCleanup } from './outbox';
-import { createSending, isCacheFileAddress, previewText, RETRY_MAX_MS } from './sending';
+import { createSending, previewText, RETRY_MAX_MS } from './sending';
 import { createSessionRegisters, createStore, type StoreState } from './state';
 import { testChatSync } from './testing/chat-sync';
 import { createTimeline } from './timeline';

@@ -3,7 +3,7 @@
 // the server accepts or refuses it. GIFs and stickers go without the outbox.
 import type { ApiMethod, ApiOptions } from '../api-client';
 import { ApiError } from '../api-error';
-import { CACHE_DIR, NO_LONGER_AVAILABLE } from '../file-store';
+import { isCacheFileAddress, NO_LONGER_AVAILABLE } from '../file-store';
 import type { EncodedImage, ImageEncoder } from '../image-encode';
 import { apiPath } from '../paths';
 import type { UploadDescriptors, UploadResult } from '../upload';
@@ -82,18 +82,6 @@ export interface SendingDeps {
   setTimeout?: (run: () => void, ms: number) => Timer;
   clearTimeout?: (timer: Timer) => void;
   now?: () => number;
-}
-
-/**
- * True for an address inside the cache folder. Any `.` or `..` segment is refused, so no address
- * can name a file outside the folder however a later step resolves it.
- */
-export function isCacheFileAddress(uri: string, cacheDir: string = CACHE_DIR): boolean {
-  if (!uri.startsWith(`${cacheDir}/`)) return false;
-  return uri
-    .slice(cacheDir.length + 1)
-    .split(/[/\\]/)
-    .every((segment) => segment !== '.' && segment !== '..');
 }
 
 function isMissingFile(error: unknown): boolean {

@@ -7,7 +7,7 @@ import type { ApiMethod, ApiOptions, UnauthorizedHandler } from '../api-client';
 import { ApiError } from '../api-error';
 import { clearAll, kvGet, kvSet, loadChats, outboxAll, outboxRemove, saveChatChanges } from '../db';
 import { desktop, type PavonoDesktop } from '../desktop';
-import { clearStagedVideos, LocalFile, removeStagedVideo } from '../file-store';
+import { clearStagedVideos, deleteCacheFile, removeStagedVideo } from '../file-store';
 import { expireChatMute } from '../mute';
 import { forgetPush } from '../phone-only/push';
 import { getItemAsync, setItemAsync } from '../secure-store';
@@ -16,7 +16,6 @@ import { isMember, isPrivateSequence, rememberProtectedChannels } from './chat-r
 import { createMuteTimer, type MuteTimer } from './mute-timer';
 import { createOutboxCleanup, type OutboxCleanup } from './outbox';
 import { privateRequestSession, type PrivateRequestSession } from './private-requests';
-import { isCacheFileAddress } from './sending';
 import { sessionServices, type SessionServices } from './session-services';
 import {
   runWhenIdle,
@@ -338,11 +337,7 @@ const pageOutbox = createOutboxCleanup({
   outboxAll: (chatId) => outboxAll(chatId),
   outboxRemove: (id) => outboxRemove(id),
   removeStagedVideo,
-  async deleteCacheFile(uri) {
-    if (!isCacheFileAddress(uri)) return;
-    const file = new LocalFile(uri);
-    if (file.exists) await file.delete();
-  },
+  deleteCacheFile,
   chatOf: (chatId) => store.getState().chats.get(chatId),
 });
 
