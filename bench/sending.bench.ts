@@ -21,7 +21,7 @@ const CHAT = 'c_bench';
 type Loose = Record<string, (...args: never[]) => unknown>;
 const load = async (file: string) => (await import(`../renderer/src/lib/${file}.ts`)) as Loose;
 const [stateModule, indexModule, syncModule, timelineModule, outboxModule, sendingModule, dbModule, clientModule] = (await Promise.all(
-  ['store/state', 'store/chat-index', 'store/sync', 'store/timeline', 'store/outbox', 'store/sending', 'db/local-db', 'api-client'].map(load),
+  ['store/state', 'store/chat-index', 'store/testing/chat-sync', 'store/timeline', 'store/outbox', 'store/sending', 'db/local-db', 'api-client'].map(load),
 )) as [Loose, Loose, Loose, Loose, Loose, Loose, Loose, Loose];
 
 interface Store {
@@ -97,24 +97,11 @@ async function client() {
     requestUrl: (url: string) => url,
     fetch: httpsFetch,
   } as never) as unknown as { api: (...args: unknown[]) => Promise<unknown> };
-  const chatSync = syncModule.createChatSync!({
-    store,
-    registers,
-    api,
-    getToken: token,
-    cache: db,
-    kvGet: db.kvGet,
-    kvSet: db.kvSet,
-    queueCacheTask: (op: () => Promise<unknown>) => op(),
-    dropOutbox: () => {},
-    scheduleMuteExpiry: () => {},
-    privateRequests: () => null,
-    rememberProtectedChannel: () => {},
-    hooks: () => ({}),
-    hasBridge: true,
-    inFront: () => true,
-    runWhenIdle: () => ({ cancel() {} }),
-  } as never) as unknown as Record<string, (...args: unknown[]) => unknown>;
+  // The store's reconciliation with nothing of realtime, private requests or mute timers attached.
+  const chatSync = syncModule.testChatSync!({ store, registers, api, getToken: token, db, hooks: () => ({}) } as never) as unknown as Record<
+    string,
+    (...args: unknown[]) => unknown
+  >;
   const timeline = timelineModule.createTimeline!({ store, registers, token, queueCacheTask: (op: () => Promise<unknown>) => op(), db, services: () => ({}) } as never);
   const outbox = outboxModule.createOutboxCleanup!({
     outboxAll: db.outboxAll,
