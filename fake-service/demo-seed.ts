@@ -2,7 +2,7 @@
 // of a few hundred messages each over the last days, in Arabic (as the service stores them) and
 // English, some read and some not, a few edited. The demo account signs in with a fixed code.
 import { authStore } from './auth.js';
-import { addChat, addMember, editMessage, postMessage, updateMember, type ChatRole } from './chat-store.js';
+import { addChat, addMember, editMessage, postMessage, setPinned, updateMember, type ChatRole } from './chat-store.js';
 import type { FakeState, User } from './state.js';
 
 export const DEMO = { email: 'demo@pavono.example', code: '246810', userId: 'u_demo' } as const;
@@ -134,6 +134,8 @@ function seedChat(state: FakeState, sample: Sample, now: number, index: number):
   const last = sample.count;
   for (const seq of [Math.floor(last * 0.3), Math.floor(last * 0.7), last - 2]) editMessage(store, sample.id, seq, `${LINES[seq % LINES.length]} (معدّل · edited)`, now - (last - seq) * 1000);
   updateMember(store, sample.id, DEMO.userId, { last_read_seq: last - sample.unread });
+  // Pinned messages, so the conversation shows its pinned bar.
+  if (sample.kind !== 'dm') for (const seq of [Math.floor(last * 0.2), Math.floor(last * 0.5), last - 5]) setPinned(store, sample.id, seq, true);
 }
 
 /** Seeds the demo: its people, chats and messages, and the code the demo account signs in with. */
