@@ -75,6 +75,14 @@ describe('matchesCommunity', () => {
     expect(list.matchesCommunity(chat, normalizeCommunitySearch(query))).toBe(expected);
   });
 
+  it.each<[string, string]>([
+    ['  @HaN ', 'han'],
+    ['@@x', '@x'],
+    ['أحمد', 'احمد'],
+  ])('the lists read %j as %j', (text, query) => {
+    expect(list.listQuery(text)).toBe(query);
+  });
+
   it('ignores absent fields', () => {
     expect(list.matchesCommunity({ title: null, handle: undefined, brand: null }, '')).toBe(false);
   });

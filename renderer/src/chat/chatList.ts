@@ -28,6 +28,11 @@ export function matchesCommunity(item: CommunityLike, query: string): boolean {
   return fields.some((field) => Boolean(field) && normalizeCommunitySearch(field!).includes(query));
 }
 
+/** The lists' search query: the normalised text with one leading "@" dropped. */
+export function listQuery(text: string): string {
+  return normalizeCommunitySearch(text).replace(/^@/, '');
+}
+
 /**
  * Private chats never show; without a query, a listed company's chats are left to that company's
  * own entry.
