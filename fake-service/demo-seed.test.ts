@@ -20,7 +20,9 @@ describe('the demo seed', () => {
       expect(signedIn.json).toMatchObject({ needs_profile: false });
       const token = signedIn.json?.token as string;
       const chats = (await call(svc, 'GET', '/sync', undefined, token)).json?.chats as Chat[];
-      expect(chats.map((c) => (c.format === 'channel' ? 'channel' : c.kind)).sort()).toEqual(['channel', 'dm', 'group']);
+      expect(chats.map((c) => (c.format === 'channel' ? 'channel' : c.kind)).sort()).toEqual(['channel', 'community', 'dm', 'group']);
+      expect(chats.filter((c) => (c as Chat & { muted?: boolean }).muted).map((c) => c.id)).toEqual(['c_traders']);
+      expect(((await call(svc, 'GET', '/me/invites', undefined, token)).json?.invites as unknown[]).length).toBe(2);
       expect(chats.some((c) => c.unread > 0) && chats.some((c) => c.unread === 0)).toBe(true);
 
       for (const chat of chats) {

@@ -2,6 +2,7 @@
 // of a few hundred messages each over the last days, in Arabic (as the service stores them) and
 // English, some read and some not, a few edited. The demo account signs in with a fixed code.
 import { authStore } from './auth.js';
+import { addInvite } from './invites.js';
 import { addChat, addMember, editMessage, postMessage, setPinned, updateMember, type ChatRole } from './chat-store.js';
 import type { FakeState, User } from './state.js';
 
@@ -52,6 +53,9 @@ interface Sample {
   count: number;
   /** messages the demo account has not read yet */
   unread: number;
+  /** the demo account's own choices for the chat */
+  muted?: boolean;
+  pinned?: boolean;
 }
 
 const SAMPLES: Sample[] = [
@@ -91,6 +95,20 @@ const SAMPLES: Sample[] = [
     writers: [DEMO.userId, 'u_sam'],
     count: 260,
     unread: 4,
+    pinned: true,
+  },
+  {
+    id: 'c_traders',
+    kind: 'community',
+    title: 'غرفة المتداولين',
+    about: 'نقاشات الأسواق اليومية',
+    handle: 'traders_room',
+    owner: 'u_omar',
+    members: people.map((p) => p.id),
+    writers: people.map((p) => p.id),
+    count: 240,
+    unread: 12,
+    muted: true,
   },
 ];
 
@@ -133,7 +151,11 @@ function seedChat(state: FakeState, sample: Sample, now: number, index: number):
   }
   const last = sample.count;
   for (const seq of [Math.floor(last * 0.3), Math.floor(last * 0.7), last - 2]) editMessage(store, sample.id, seq, `${LINES[seq % LINES.length]} (معدّل · edited)`, now - (last - seq) * 1000);
-  updateMember(store, sample.id, DEMO.userId, { last_read_seq: last - sample.unread });
+  updateMember(store, sample.id, DEMO.userId, {
+    last_read_seq: last - sample.unread,
+    pinned: sample.pinned ?? false,
+    ...(sample.muted ? { muted: true, mute: { mode: 'all', until: null, keep: [] } } : {}),
+  });
   // Pinned messages, so the conversation shows its pinned bar.
   if (sample.kind !== 'dm') for (const seq of [Math.floor(last * 0.2), Math.floor(last * 0.5), last - 5]) setPinned(store, sample.id, seq, true);
 }
@@ -143,4 +165,7 @@ export function demoSeed(state: FakeState, now = state.now()): void {
   for (const person of people) state.users.set(person.id, { ...person });
   authStore(state).fixedCode = DEMO.code;
   SAMPLES.forEach((sample, index) => seedChat(state, sample, now, index));
+  // Invitations the chat list announces.
+  addInvite(state, DEMO.userId, { id: 'inv_photo', chat: { id: 'c_photo', title: 'نادي التصوير', kind: 'community', member_count: 214 }, from: { id: 'u_layla', name: 'ليلى' }, at: now - 3_600_000 });
+  addInvite(state, DEMO.userId, { id: 'inv_books', chat: { id: 'c_books', title: 'Book club', kind: 'group', member_count: 38 }, from: { id: 'u_sam', name: 'Sam Carter' }, at: now - 7_200_000 });
 }
