@@ -7,6 +7,8 @@ import { kvGet, kvSet } from '../lib/db';
 import { PERF_LOCAL, startPerfWatchdog } from '../lib/db/perf';
 import { isDesktop } from '../lib/desktop';
 import { bootstrap } from '../lib/store/session';
+import { registerCompanions } from '../chat/companions';
+import { closeMuteOptions, openChatMute } from '../lib/mute-target';
 import { installPageActions } from '../lib/store/actions-page';
 import { installPagePaging } from '../lib/store/paging-page';
 import { installPageReadState } from '../lib/store/read-state-page';
@@ -14,6 +16,7 @@ import { installPageRealtime } from '../lib/store/realtime-page';
 import { installPageSending } from '../lib/store/sending-page';
 import { installPageSync } from '../lib/store/sync-page';
 import { installPageWindows } from '../lib/store/windows-page';
+import { installSessionServices } from '../lib/store/session-services';
 import { useThemeMode } from '../ui/theme/hooks';
 import { storedThemeMode, THEME_KEY } from '../ui/theme/palette';
 import { loadCallStore } from './frame-parts';
@@ -30,6 +33,9 @@ installPageSending();
 installPageReadState();
 installPageActions();
 installPageRealtime();
+// Sign-out closes the mute options; the conversation's menu opens them.
+installSessionServices({ closeMuteOptions });
+registerCompanions({ openMute: openChatMute });
 
 export const RootLayout = createRootLayout({
   loadFonts: loadInterfaceFonts,
