@@ -114,15 +114,21 @@ describe('the screens in Arabic', () => {
     await expectReadable(page, 'email-error');
   });
 
-  it('signing in and signed in: profile completion, linked devices and an unknown address', async () => {
+  it('signing in and signed in: profile completion, the chats tab, linked devices and an unknown address', async () => {
     await restart('tok_profile');
     await landsOn(page, '/(auth)/profile');
     await expectReadable(page, 'profile');
 
-    // Signed in, the start screen is the chats tab, whose screen is not built yet: the not-found screen.
+    // Signed in, the start screen is the chats tab under the workspace's placeholder.
     service.state.deviceLinks.enabled = true;
     await restart(SEED.token);
     await landsOn(page, '/(tabs)/chats');
+    await page.getByTestId('workspace-placeholder').waitFor();
+    await expectReadable(page, 'chats');
+
+    // An address whose screen is not built yet shows the not-found screen.
+    launched.host.links.routeLink('/settings/folders');
+    await landsOn(page, '/settings/folders');
     await page.getByText(t('routeNotFound.title')).waitFor();
     await expectReadable(page, 'not-found');
 
