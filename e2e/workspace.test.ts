@@ -201,6 +201,17 @@ describe('the desktop workspace through the real host', () => {
     expect(await page.locator('[data-testid=chat-list-entry][data-chat-id="w3"] [data-icon=bellOff]').count()).toBe(0);
     await sheet.getByRole('button', { name: t('common.cancel') }).click();
     await sheet.waitFor({ state: 'detached' });
+
+    // The conversation's own menu opens the same options, here in their status view.
+    await row('w_hany').click();
+    await landsOn('/chat/w_hany');
+    await page.getByTestId('chat-more').click();
+    await page.getByText(t('settings.notificationsSettings'), { exact: true }).click();
+    await sheet.waitFor();
+    await sheet.getByText(t('mute.mutedForever')).waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await pathname()).toBe('/chat/w_hany');
   });
 
   it('opens a link from a second launch in the running window', async () => {

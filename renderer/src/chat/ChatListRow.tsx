@@ -3,6 +3,7 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { listTime } from '../i18n/format';
 import { t } from '../i18n/i18n';
+import { inputAlignment } from '../i18n/language';
 import type { ChatRowData } from '../lib/store/chat-index';
 import { Txt } from '../ui/Txt';
 import { Icon } from '../ui/icons';
@@ -134,13 +135,13 @@ function ChatListRowView({ chat, academy, lines = 2, tag, sensitive = false, onP
         </div>
 
         {groupLine ? (
-          <Txt size={13} color={theme.accent} numberOfLines={1} textFlow="content">
+          <Txt size={13} color={theme.accent} numberOfLines={1} textFlow="content" style={{ textAlign: inputAlignment }}>
             {groupLine}
           </Txt>
         ) : null}
 
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
-          <Txt size={14} dim={2} numberOfLines={lines === 3 ? 2 : 1} textFlow="content" cacheText={!sensitive} content={sender ? `${sender}: ${preview}` : preview} testID="chat-row-preview" style={{ flex: 1, minWidth: 0 }}>
+          <Txt size={14} dim={2} numberOfLines={lines === 3 ? 2 : 1} textFlow="content" cacheText={!sensitive} content={sender ? `${sender}: ${preview}` : preview} testID="chat-row-preview" style={{ flex: 1, minWidth: 0, textAlign: inputAlignment }}>
             {sender ? <Txt color={theme.accent}>{`${sender}: `}</Txt> : null}
             {preview}
           </Txt>
