@@ -2,7 +2,7 @@
 // route leaves the workspace, how wide the panes are drawn, which chat Ctrl+Tab opens, where the
 // row menu goes and which shortcut a key press means.
 import type { ChatFolder } from '../lib/prefs';
-import type { ChatRowData } from '../lib/store/chat-index';
+import { chatRowData, type ChatRowData } from '../lib/store/chat-index';
 import type { Chat } from '../lib/store/types';
 import type { IconName } from '../ui/icons';
 import { paneWidth } from '../startup/desktop-steps';
@@ -19,27 +19,7 @@ export interface WorkspaceRow extends ChatRowData {
 /** Only chats the user is a member of are listed. */
 export function workspaceRow(chat: Chat): WorkspaceRow | null {
   if (!chat.role) return null;
-  return {
-    id: chat.id,
-    kind: chat.kind,
-    format: chat.format,
-    title: chat.title,
-    avatar: chat.avatar,
-    muted: chat.muted,
-    pinned: chat.pinned,
-    unread: chat.unread,
-    room: chat.room,
-    last_text: chat.last_text,
-    last_sender: chat.last_sender,
-    last_at: chat.last_at,
-    support: chat.support,
-    parent: chat.parent,
-    academy_id: chat.academy_id,
-    brand: chat.brand,
-    official: chat.official,
-    unread_mentions: chat.unread_mentions,
-    handle: chat.handle,
-  };
+  return { ...chatRowData(chat)!, handle: chat.handle };
 }
 
 type RowFilter = (row: WorkspaceRow) => boolean;
