@@ -190,6 +190,7 @@ describe('the desktop workspace through the real host', () => {
     await sheet.getByTestId('mute-time').fill('10:00');
     await sheet.getByRole('button', { name: t('academy.manage.saveId') }).click();
     expect(await sheet.getByTestId('mute-invalid-date').textContent()).toBe(t('mute.invalidDate'));
+    await page.screenshot({ path: path.join(SHOTS, 'mute-sheet-en.png') });
 
     service.controls.failNext({ method: 'PATCH', path: '/chats/w3/me' }, 1, 403, 'forbidden');
     await sheet.getByRole('radio', { name: t('chat.info.1HourId') }).click();
