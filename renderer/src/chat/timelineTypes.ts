@@ -32,7 +32,7 @@ export interface TimelineListHandle {
   scrollToEnd(animated: boolean): void;
   /** First and last rendered rows that are at least partly in view; both -1 when none. */
   visibleRange(): { first: number; last: number };
-  /** A row's measured top (in content coordinates) and height; null while unmeasured. */
+  /** A row's measured top (counted from the first row's top) and height; null while unmeasured. */
   rowBox(index: number): { top: number; height: number } | null;
   /** Offset of the first row in the content (the top padding and header). */
   firstRowOffset(): number;

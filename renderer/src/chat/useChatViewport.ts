@@ -449,8 +449,8 @@ function createController(s: ViewportState, inputs: { current: Inputs }, control
     s.lastDateCheck = now;
     const { first, last } = list.visibleRange();
     if (first < 0 || last < first) return;
-    // Row tops are in content coordinates, like the scroll offset: the band is the view's top strip.
-    const bandEdge = metrics.offset + DATE_BAND_PX;
+    // Row tops count from the first row, so the band's lower edge is moved into the same coordinates.
+    const bandEdge = metrics.offset - list.firstRowOffset() + DATE_BAND_PX;
     let end = Math.min(first + 1, last);
     while (end < last) {
       const box = list.rowBox(end + 1);
