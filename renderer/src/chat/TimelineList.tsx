@@ -18,6 +18,8 @@ export interface TimelineListInstanceProps extends TimelineListProps {
 
 /** The estimate for unmeasured rows; never lower, so a long history never renders too many rows. */
 export const ROW_ESTIMATE_PX = 62;
+/** How soon a view still at an edge reports it again. */
+const EDGE_REPEAT_MS = 500;
 /** Rendered beyond each edge of the view. */
 const OVERSCAN_PX = 320;
 const START_REACHED = 0.3;
@@ -155,8 +157,9 @@ export function TimelineList(props: TimelineListInstanceProps) {
     saved: null as ContentSpot | null,
     lastScrollReport: 0,
     scrollTimer: undefined as ReturnType<typeof setTimeout> | undefined,
-    startSentFor: -1,
-    endSentFor: -1,
+    startSentFor: '',
+    endSentFor: '',
+    edgeTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     pointerHeld: false,
     dragging: false,
     dragReported: false,
@@ -269,19 +272,36 @@ export function TimelineList(props: TimelineListInstanceProps) {
     const state = live.current;
     const { offset, contentHeight, viewHeight: height } = metrics();
     if (height <= 0) return;
-    // Each edge reports once per content height, like a page that has not yet arrived.
-    if (offset <= START_REACHED * height) {
-      if (state.startSentFor !== contentHeight) {
-        state.startSentFor = contentHeight;
+    // Each edge reports once per edge row and content height: a page that arrived (even one that
+    // pushed as many rows out at the other end) changes the edge row, and the edge may report again.
+    const { rows } = latest.current;
+    const startMark = `${rows[0]?.key ?? ''}:${contentHeight}`;
+    const endMark = `${rows.at(-1)?.key ?? ''}:${contentHeight}`;
+    const atStart = offset <= START_REACHED * height;
+    const atEnd = contentHeight - height - offset <= END_REACHED * height;
+    if (atStart) {
+      if (state.startSentFor !== startMark) {
+        state.startSentFor = startMark;
         latest.current.onStartReached?.();
       }
-    } else state.startSentFor = -1;
-    if (contentHeight - height - offset <= END_REACHED * height) {
-      if (state.endSentFor !== contentHeight) {
-        state.endSentFor = contentHeight;
+    } else state.startSentFor = '';
+    if (atEnd) {
+      if (state.endSentFor !== endMark) {
+        state.endSentFor = endMark;
         latest.current.onEndReached?.();
       }
-    } else state.endSentFor = -1;
+    } else state.endSentFor = '';
+    // A report may come while the page before is still being put in place and be turned away; a
+    // view that stays at an edge, where no scroll event comes, reports it again a little later.
+    const wanted = (atStart && latest.current.onStartReached) || (atEnd && latest.current.onEndReached);
+    if (wanted && state.edgeTimer === undefined) {
+      state.edgeTimer = setTimeout(() => {
+        state.edgeTimer = undefined;
+        state.startSentFor = '';
+        state.endSentFor = '';
+        if (state.mounted && reporting()) checkEdges();
+      }, EDGE_REPEAT_MS);
+    }
   }
 
   function reportScroll() {
@@ -333,6 +353,7 @@ export function TimelineList(props: TimelineListInstanceProps) {
       // Reported after the commit that removed the row, not from inside it.
       if (key !== undefined && state.seenSince.delete(key)) {
         clearTimeout(state.viewableTimer);
+      clearTimeout(state.edgeTimer);
         state.viewableTimer = setTimeout(() => reportViewable(false), 0);
       }
     };
@@ -490,8 +511,8 @@ export function TimelineList(props: TimelineListInstanceProps) {
       state.dragReported = false;
       return;
     }
-    state.startSentFor = -1;
-    state.endSentFor = -1;
+    state.startSentFor = '';
+    state.endSentFor = '';
     state.reportedViewable = '';
     if (reporting()) checkEdges();
   }, [active]);
