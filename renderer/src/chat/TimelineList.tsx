@@ -353,7 +353,6 @@ export function TimelineList(props: TimelineListInstanceProps) {
       // Reported after the commit that removed the row, not from inside it.
       if (key !== undefined && state.seenSince.delete(key)) {
         clearTimeout(state.viewableTimer);
-      clearTimeout(state.edgeTimer);
         state.viewableTimer = setTimeout(() => reportViewable(false), 0);
       }
     };
@@ -530,6 +529,7 @@ export function TimelineList(props: TimelineListInstanceProps) {
       clearTimeout(state.scrollTimer);
       clearTimeout(state.gestureTimer);
       clearTimeout(state.viewableTimer);
+      clearTimeout(state.edgeTimer);
       if (firstLayoutFrame.current !== null) cancelAnimationFrame(firstLayoutFrame.current);
     };
   }, []);
