@@ -99,22 +99,25 @@ describe('the conversation screen through the real host', () => {
       await open(`/chat/${chatId}`);
       await eventually(async () => (await rowSeqs()).includes(41), 15_000);
       // The divider stands right before the first unread message; a separator right before midnight's first.
-      const before = (seq: number) =>
-        page.locator(`[data-testid=chat-row][data-seq="${seq}"]`).evaluate((row) => {
-          // Each row stands in a list item of its own: the one before holds the previous row.
-          const item = row.closest('[data-testid=timeline-row]');
-          return item?.previousElementSibling?.firstElementChild?.getAttribute('data-testid') ?? null;
-        });
-      expect(await before(41)).toBe('unread-divider');
       // The list draws the rows near the view only: a little up, so that rows 30 to 50 are drawn.
       await page.mouse.move(640, 400);
-      await page.mouse.wheel(0, -300);
+      // What stands before each drawn message, read in one pass (each row has a list item of its own).
+      const before = () =>
+        page.evaluate(() => {
+          const found: Record<number, string | null> = {};
+          for (const row of document.querySelectorAll<HTMLElement>('[data-testid=timeline-instance][data-state=active] [data-testid=chat-row]')) {
+            const item = row.closest('[data-testid=timeline-row]');
+            found[Number(row.dataset.seq)] = item?.previousElementSibling?.firstElementChild?.getAttribute('data-testid') ?? null;
+          }
+          return found;
+        });
+      let drawn: Record<number, string | null> = {};
       await eventually(async () => {
-        const seqs = await rowSeqs();
-        return seqs.includes(30) && seqs.includes(50);
-      }, 5_000);
-      expect(await before(31)).toBe('day-separator');
-      expect(await before(30)).toBe('chat-row');
+        drawn = await before();
+        if (!(30 in drawn)) await page.mouse.wheel(0, -120);
+        return [30, 31, 41, 50].every((seq) => seq in drawn);
+      }, 10_000);
+      expect([drawn[41], drawn[31], drawn[30]]).toEqual(['unread-divider', 'day-separator', 'chat-row']);
       // The name shows on each run's first message: 30 (Amal after Badr), 35 (Badr), 31 (a new day).
       const named = await page.locator('[data-testid=chat-row]:has([data-testid=chat-row-name])').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-seq'))));
       for (const seq of [30, 31, 35, 40, 46, 50]) expect(named, `name on ${seq}`).toContain(seq);

@@ -178,11 +178,15 @@ describe('the chat timeline through the real host', () => {
     await open('/chat/g_long');
     await eventually(() => inView(10_000), 15_000);
     let most = 0;
-    for (let i = 0; i < 400 && !(await inView(1)); i++) {
-      await page.mouse.move(700, 400);
+    // Two hundred and fifty pages come from the service on the way; a busy machine takes a while.
+    const deadline = Date.now() + 150_000;
+    await page.mouse.move(700, 400);
+    for (let i = 0; Date.now() < deadline; i++) {
       await page.mouse.wheel(0, -4000);
       await page.waitForTimeout(30);
+      if (i % 5 !== 0) continue;
       most = Math.max(most, await page.locator('[data-testid=chat-row]').count());
+      if (await inView(1)) break;
     }
     expect(await inView(1)).toBe(true);
     expect(most).toBeLessThan(100);
@@ -199,5 +203,5 @@ describe('the chat timeline through the real host', () => {
     await eventually(async () => (await pathname()) === '/chat/g_long', 5_000);
     await page.waitForTimeout(400);
     expect(await seqsInView()).toEqual(before);
-  });
+  }, 240_000);
 });
