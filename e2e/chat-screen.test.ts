@@ -68,16 +68,19 @@ describe('the conversation screen through the real host', () => {
     for (const [id, name] of [['u_amal', 'Amal'], ['u_badr', 'Badr']] as const) {
       service.state.users.set(id, { id, name, username: name.toLowerCase(), avatar: null, bio: '', email: null, discoverable: true, platform_admin: false });
     }
-    addChat(store, { id: 'g1', kind: 'group', title: 'Coffee club' });
-    addMember(store, 'g1', 'u_amal', { role: 'owner' });
-    addMember(store, 'g1', 'u_badr');
-    addMember(store, 'g1', SEED.userId, { last_read_seq: 40 });
-    for (let i = 1; i <= 60; i++) {
-      const at = midnight + (i - 31) * 60_000;
-      if (i === 45) postSystemMessage(store, 'g1', { id: `m_g1_${i}`, text: 'انضم إلى المجموعة', created_at: at }, at);
-      else postMessage(store, 'g1', { id: `m_g1_${i}`, sender: i % 10 < 5 ? 'u_amal' : 'u_badr', senderName: i % 10 < 5 ? 'Amal' : 'Badr', text: `message ${i}`, created_at: at }, at);
+    // Reading a chat moves its read position for good, so each language reads a copy of its own.
+    for (const id of ['g1', 'g1_ar']) {
+      addChat(store, { id, kind: 'group', title: 'Coffee club' });
+      addMember(store, id, 'u_amal', { role: 'owner' });
+      addMember(store, id, 'u_badr');
+      addMember(store, id, SEED.userId, { last_read_seq: 40 });
+      for (let i = 1; i <= 60; i++) {
+        const at = midnight + (i - 31) * 60_000;
+        if (i === 45) postSystemMessage(store, id, { id: `m_${id}_${i}`, text: 'انضم إلى المجموعة', created_at: at }, at);
+        else postMessage(store, id, { id: `m_${id}_${i}`, sender: i % 10 < 5 ? 'u_amal' : 'u_badr', senderName: i % 10 < 5 ? 'Amal' : 'Badr', text: `message ${i}`, created_at: at }, at);
+      }
+      for (const seq of [25, 50, 55]) setPinned(store, id, seq, true);
     }
-    for (const seq of [25, 50, 55]) setPinned(store, 'g1', seq, true);
     addChat(store, { id: 'g_admin', kind: 'group', title: 'Admins only' });
     addMember(store, 'g_admin', 'u_amal', { role: 'owner' });
     addMember(store, 'g_admin', SEED.userId, { role: 'admin' });
@@ -91,33 +94,41 @@ describe('the conversation screen through the real host', () => {
 
   it('opens at the unread divider with day separators, run names and the pinned bar, and filters by a sender', async () => {
     for (const language of ['en', 'ar']) {
+      const chatId = language === 'en' ? 'g1' : 'g1_ar';
       await restart(language);
-      await open('/chat/g1');
+      await open(`/chat/${chatId}`);
       await eventually(async () => (await rowSeqs()).includes(41), 15_000);
       // The divider stands right before the first unread message; a separator right before midnight's first.
-      const before = (seq: number) =>
-        page.locator(`[data-testid=chat-row][data-seq="${seq}"]`).evaluate((row) => row.previousElementSibling?.getAttribute('data-testid') ?? null);
-      expect(await before(41)).toBe('unread-divider');
-      expect(await before(31)).toBe('day-separator');
-      expect(await before(30)).toBe('chat-row');
+      // The list draws the rows near the view only: a little up, so that rows 30 to 50 are drawn.
+      await page.mouse.move(640, 400);
+      // What stands before each drawn message, read in one pass (each row has a list item of its own).
+      const before = () =>
+        page.evaluate(() => {
+          const found: Record<number, string | null> = {};
+          for (const row of document.querySelectorAll<HTMLElement>('[data-testid=timeline-instance][data-state=active] [data-testid=chat-row]')) {
+            const item = row.closest('[data-testid=timeline-row]');
+            found[Number(row.dataset.seq)] = item?.previousElementSibling?.firstElementChild?.getAttribute('data-testid') ?? null;
+          }
+          return found;
+        });
+      let drawn: Record<number, string | null> = {};
+      await eventually(async () => {
+        drawn = await before();
+        if (!(30 in drawn)) await page.mouse.wheel(0, -120);
+        return [30, 31, 41, 50].every((seq) => seq in drawn);
+      }, 10_000);
+      expect([drawn[41], drawn[31], drawn[30]]).toEqual(['unread-divider', 'day-separator', 'chat-row']);
       // The name shows on each run's first message: 30 (Amal after Badr), 35 (Badr), 31 (a new day).
       const named = await page.locator('[data-testid=chat-row]:has([data-testid=chat-row-name])').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-seq'))));
       for (const seq of [30, 31, 35, 40, 46, 50]) expect(named, `name on ${seq}`).toContain(seq);
       for (const seq of [32, 36, 42]) expect(named, `no name on ${seq}`).not.toContain(seq);
-      await page.getByTestId('pinned-bar').waitFor();
-      expect(await page.getByTestId('pinned-bar-title').textContent()).toBe(t('chat.pinnedMessageOfId', { arg1: 1, length: 3 }, language));
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: path.join(SHOTS, `chat-${language}.png`) });
-      await page.getByTestId('pinned-bar-press').click();
-      await eventually(async () => (await page.getByTestId('pinned-bar-title').textContent()) === t('chat.pinnedMessageOfId', { arg1: 2, length: 3 }, language));
-
       // A sender's name, then "Show only their messages".
       const requests = service.requests.length;
       await page.locator('[data-testid=chat-row][data-seq="40"] [data-testid=chat-row-name]').click();
       await page.getByText(t('chat.showOnlyTheirMessagesInThisCommunityId', {}, language)).click();
       await page.getByTestId('filter-banner').waitFor();
       expect(await page.getByTestId('filter-banner').textContent()).toContain(t('chat.youOnlySeeMessagesFromId', { arg1: 'Amal' }, language));
-      await eventually(() => service.requests.slice(requests).some((request) => request.path === '/chats/g1/messages?sender=u_amal&limit=100'), 10_000);
+      await eventually(() => service.requests.slice(requests).some((request) => request.path === `/chats/${chatId}/messages?sender=u_amal&limit=100`), 10_000);
       await eventually(async () => {
         const seqs = await rowSeqs();
         return seqs.length > 0 && seqs.every((seq) => seq % 10 < 5);
@@ -126,6 +137,14 @@ describe('the conversation screen through the real host', () => {
       await page.screenshot({ path: path.join(SHOTS, `chat-filter-${language}.png`) });
       await page.getByTestId('filter-banner-action').click();
       await page.getByTestId('filter-banner').waitFor({ state: 'detached' });
+
+      await page.getByTestId('pinned-bar').waitFor();
+      expect(await page.getByTestId('pinned-bar-title').textContent()).toBe(t('chat.pinnedMessageOfId', { arg1: 1, length: 3 }, language));
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(SHOTS, `chat-${language}.png`) });
+      await page.getByTestId('pinned-bar-press').click();
+      await eventually(async () => (await page.getByTestId('pinned-bar-title').textContent()) === t('chat.pinnedMessageOfId', { arg1: 2, length: 3 }, language));
+
     }
 
     // A closed pinned bar stays away until the pins change.

@@ -245,8 +245,19 @@ describe('the desktop workspace through the real host', () => {
   });
 
   it('at 700 px shows the chats tab: chips with counts, "@han" finds the handle, and invitations raise the banner', async () => {
-    // The mute test muted w2 for a while; the service forgets it, and the restart's sync brings it.
-    updateMember(service.state.chats, 'w2', SEED.userId, { muted: false, mute: { mode: 'legacy', until: null, keep: [] } });
+    // The earlier tests read and muted chats: those are all read now, and three fresh ones are unread.
+    for (const id of ['w1', 'w2', 'w3', 'w_hany', 'w_dm']) updateMember(service.state.chats, id, SEED.userId, { last_read_seq: 6 });
+    const now = Date.now();
+    for (const [id, info, unread] of [
+      ['n_group', { kind: 'group', title: 'Night owls' }, 2],
+      ['n_channel', { kind: 'community', format: 'channel', title: 'Night news' }, 1],
+      ['n_dm', { kind: 'dm', title: 'Amal' }, 1],
+    ] as const) {
+      addChat(service.state.chats, { id, ...info });
+      addMember(service.state.chats, id, 'u_amal', { role: 'owner' });
+      for (let i = 1; i <= 3; i++) postMessage(service.state.chats, id, { id: `m_${id}_${i}`, sender: 'u_amal', senderName: 'Amal', text: `${id} ${i}`, created_at: now + i }, now + i);
+      addMember(service.state.chats, id, SEED.userId, { last_read_seq: 3 - unread });
+    }
     await page.setViewportSize(NARROW);
     try {
       await restartInterface(page, SEED.token, 'en', '/');
@@ -254,7 +265,7 @@ describe('the desktop workspace through the real host', () => {
       const screen = page.getByTestId('chats-screen');
       await screen.getByTestId('chat-list-entry').first().waitFor({ timeout: 15_000 });
       expect(await page.getByTestId('workspace-placeholder').isVisible().catch(() => false)).toBe(false);
-      // Unread and unmuted: w1, w2, w_dm; the muted w_hany does not count.
+      // Unread and unmuted: the three fresh chats; a direct chat counts among the groups.
       const chipText = (key: string) => screen.getByTestId(`chat-chip-${key}`).innerText();
       await eventually(async () => (await chipText('all')).includes('3'), 10_000);
       expect(await chipText('groups')).toContain('2');

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initI18n } from '../i18n/i18n';
 import { useNavigationBridge } from '../lib/navigation-bridge';
@@ -29,11 +30,12 @@ const { ChatScreen } = await import('./ChatScreen');
 function Root() {
   const router = useRouter();
   useNavigationBridge(true, router, router, router.getRootState().key);
+  // No layout here: the list lays its rows out as the mocked viewport says.
   return (
-    <>
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 60 }}>
       <Stack />
       <DialogHost />
-    </>
+    </VirtuosoMockContext.Provider>
   );
 }
 
@@ -82,6 +84,7 @@ function seed(chats: Chat[], open?: string) {
 beforeAll(() => initI18n({ stored: 'en' }));
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => 600);
 });
 afterEach(() => {
   // The queue outlives the host: a dialog left open would stand before the next test's.
@@ -123,15 +126,18 @@ describe('the conversation screen', () => {
     expect(windows.enterChat.mock.calls[0]).toEqual(['g1', expect.any(Promise), seq]);
   });
 
-  it('covers a window from memory until the list shows it, and shows rows only while the chat is open and settled', async () => {
+  it('covers a window from memory until the list shows it, and freezes the rows while the store opens another window', async () => {
     seed([chat()], 'g1');
     await start('/chat/g1');
     expect(screen.getByTestId('chat-cover')).toBeTruthy();
-    await settle(20);
+    // The list lays out over a few passes.
+    for (let i = 0; i < 10 && screen.queryByTestId('chat-cover'); i++) await settle(20);
     expect(screen.queryByTestId('chat-cover')).toBeNull();
     expect(screen.getAllByTestId('chat-row').map((row) => row.textContent)).toEqual(['Sarahello', 'there']);
+    // While the store opens another window the rows stay on screen, frozen, until it arrives.
     await act(async () => store.setState({ openingWindow: true }));
-    expect([screen.queryAllByTestId('chat-row'), screen.getByTestId('chat-skeleton')]).toEqual([[], expect.anything()]);
+    expect(screen.getAllByTestId('chat-row')).toHaveLength(2);
+    expect(screen.getByTestId('timeline-instance').getAttribute('data-state')).not.toBe('active');
   });
 
   it('names the chat in the leave dialog as the header does', async () => {

@@ -2,9 +2,7 @@
 // floating header, the banners, the message list and the bottom block, and runs the chat's flows
 // (jumps, mentions, the chat menu, clearing, leaving, the voice room).
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { dayLabel } from '../i18n/format';
 import { t } from '../i18n/i18n';
-import { localizeDisplayName, localizeSystem } from '../i18n/server';
 import { api, apiPath, errText, isApiError } from '../lib/api';
 import { router, type Href } from '../lib/navigation';
 import { hiddenSendersOf, setHiddenSenders, usePrefs } from '../lib/prefs';
@@ -17,7 +15,7 @@ import { store } from '../lib/store/state';
 import { clearHistory, sync } from '../lib/store/sync-page';
 import type { Chat } from '../lib/store/types';
 import { useStore } from '../lib/store/use-store';
-import { enterChat, loadNewer, loadOlder, openAround, retryChatWindow } from '../lib/store/windows-page';
+import { enterChat, loadNewer, loadOlder, retryChatWindow } from '../lib/store/windows-page';
 import { pendingJump, type OpenHandle } from '../lib/store/windows';
 import { useIsFocused } from '../router/react';
 import { showDialog } from '../ui/Dialog';
@@ -47,6 +45,13 @@ import { PinnedBar } from './PinnedBar';
 import { SenderSheet } from './SenderSheet';
 import { appliedFilter, type SenderFilter, type SenderHistory } from './senderHistory';
 import { buildTimelineRows, canOpenUserProfile, type TimelineRow } from './timelineRows';
+import { ChatTimeline } from './ChatTimeline';
+import { ChatDateChip, ChatEdgeSpinners, ChatJumpControls, ChatSkeleton } from './overlays';
+import { rowTypeOf } from './timelineFns';
+import { TimelineRowView } from './TimelineRowView';
+import { accessKey, contentPosition, initialRowIndex, windowKey } from './timelineSettings';
+import type { TimelineListHandle, TimelineWindow } from './timelineTypes';
+import { useChatViewport } from './useChatViewport';
 import { useSenderHistory } from './useSenderHistory';
 
 export interface ChatHistoryProps {
@@ -164,8 +169,6 @@ function ChatHistoryBody({ id, seq, sender, senderName, inPlace = false }: ChatH
   const me = useStore((state) => state.me);
   const hasOlder = useStore((state) => Boolean(state.hasOlder[id]));
   const hasNewer = useStore((state) => Boolean(state.hasNewer[id]));
-  const pagingEdge = useStore((state) => state.pagingEdge[id]);
-  const mentionCount = useStore((state) => Math.max(state.unreadMentionSeqs[id]?.length ?? 0, state.chats.get(id)?.unread_mentions ?? 0));
   const wallpaperOn = usePrefs((prefs) => prefs.wallpaper === 'doodle');
   const hidden = usePrefs((prefs) => hiddenSendersOf(prefs, id));
 
@@ -227,7 +230,21 @@ function ChatHistoryBody({ id, seq, sender, senderName, inPlace = false }: ChatH
     [messages, blocked, hidden, chat?.role, chat?.private_to, me?.id, me?.username, firstUnread, atAnchor],
   );
 
-  const runJump = useCallback((target: number, recordOrigin = false) => viewport.current?.runJump(target, recordOrigin) ?? Promise.resolve(false), []);
+  const revision = useStore((state) => state.windowRevision[id] ?? 0);
+  const fromBottom = windowAnchor === null || filterOn;
+  const leaveScope = useCallback(() => applyFilter(null), [applyFilter]);
+  const vp = useChatViewport(id, rows, revision, scope, rowsReady, filterOn, fromBottom, leaveScope);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  useLayoutEffect(() => {
+    viewport.current = {
+      runJump: vp.runJump,
+      flashEntry: vp.flashEntry,
+      hasRow: (target) => rowsRef.current.some((row) => row.type === 'msg' && row.m.seq === target),
+      getOrigin: vp.getOrigin,
+    };
+  });
+  const runJump = useCallback((target: number, recordOrigin = true) => viewport.current?.runJump(target, recordOrigin) ?? Promise.resolve(false), []);
 
   // Screen state.
   const [reply, setReplyTarget] = useState<Message | null>(null);
@@ -436,7 +453,97 @@ function ChatHistoryBody({ id, seq, sender, senderName, inPlace = false }: ChatH
     [flags.saved, flags.protected],
   );
 
-  const presented = useCallback(() => setCover(false), []);
+  const present = vp.present;
+  const presented = useCallback(
+    (list: TimelineListHandle) => {
+      setCover(false);
+      return present(list);
+    },
+    [present],
+  );
+
+  const emptyContent = useMemo(
+    () => (
+      <EmptyContent
+        filterOn={filterOn}
+        history={history}
+        windowError={windowError}
+        rowsReady={rowsReady}
+        saved={flags.saved}
+        groupLike={flags.groupLike}
+        onRetryWindow={() => void retryChatWindow(id)}
+        onNextPage={() => historyHandle.next(history?.before ?? null)}
+      />
+    ),
+    [filterOn, history, windowError, rowsReady, flags.saved, flags.groupLike, id, historyHandle],
+  );
+  const listHeader = useMemo(
+    () => (filterOn && rows.length > 0 && history ? <HistoryHeader history={history} onNextPage={() => historyHandle.next(history.before)} /> : null),
+    [filterOn, rows.length, history, historyHandle],
+  );
+
+  // The list's edges read the store when they are reached, not when the model was made.
+  const edges = useRef({ filterOn, history });
+  edges.current = { filterOn, history };
+  const onStartReached = useCallback(() => {
+    const { filterOn: on, history: senderHistory } = edges.current;
+    if (on) {
+      if (senderHistory?.before != null) historyHandle.next(senderHistory.before);
+    } else if (store.getState().hasOlder[id]) void loadOlder(id);
+  }, [historyHandle, id]);
+  const onEndReached = useCallback(() => {
+    if (!edges.current.filterOn && store.getState().hasNewer[id]) void loadNewer(id);
+  }, [id]);
+  const renderRow = useCallback((row: TimelineRow) => <TimelineRowView chatId={id} row={row} onName={onName} onRetry={(message) => retrySend(id, message)} />, [id, onName]);
+
+  const access = accessKey({
+    chatId: id,
+    myId: me?.id,
+    role: chat?.role,
+    privateTo: chat?.private_to,
+    clearedSeq: chat?.cleared_seq,
+    protectedChat: flags.protected,
+    lockedContent: flags.locked,
+    blocked,
+    hiddenSenders: hidden,
+  });
+  const key = windowKey(revision, scope, access);
+  const geometry = listGeometry(insets);
+  const initialIndex = initialRowIndex(rows, { filterOn, windowAnchor, atUnreadAnchor: atAnchor });
+  const atLatest = windowAnchor === null || filterOn;
+  const { onViewable, onScroll, beginDrag, endDrag, beginMomentum, endMomentum, slide } = vp;
+  const model = useMemo<TimelineWindow | null>(
+    () =>
+      rowsReady && rows.length > 0
+        ? {
+            key,
+            access,
+            slide,
+            props: {
+              rows,
+              rowType: rowTypeOf,
+              renderRow,
+              initialIndex,
+              initialOffset: geometry.initialOffset,
+              position: contentPosition(atLatest, hasNewer, filterOn),
+              paddingTop: geometry.paddingTop,
+              paddingBottom: geometry.paddingBottom,
+              // Only an edge with more to load is reported.
+              onStartReached: (filterOn ? history?.before != null : hasOlder) ? onStartReached : undefined,
+              onEndReached: !filterOn && hasNewer ? onEndReached : undefined,
+              onViewable,
+              onScroll,
+              onDragBegin: beginDrag,
+              onDragEnd: endDrag,
+              onMomentumBegin: beginMomentum,
+              onMomentumEnd: endMomentum,
+              header: listHeader,
+              empty: emptyContent,
+            },
+          }
+        : null,
+    [rowsReady, rows, key, access, slide, renderRow, initialIndex, geometry.initialOffset, geometry.paddingTop, geometry.paddingBottom, atLatest, hasOlder, hasNewer, filterOn, history?.before, onStartReached, onEndReached, onViewable, onScroll, beginDrag, endDrag, beginMomentum, endMomentum, listHeader, emptyContent],
+  );
 
   if (!chat?.role) {
     return (
@@ -451,23 +558,6 @@ function ChatHistoryBody({ id, seq, sender, senderName, inPlace = false }: ChatH
   const live = Boolean(chat.room?.live) && !flags.protected;
   const canPromo = flags.staff && holdsRight(chat, 'post') && !flags.protected && !flags.saved && Boolean(Promotion);
 
-  const emptyContent = (
-    <EmptyContent
-      filterOn={filterOn}
-      history={history}
-      windowError={windowError}
-      rowsReady={rowsReady}
-      saved={flags.saved}
-      groupLike={flags.groupLike}
-      onRetryWindow={() => void retryChatWindow(id)}
-      onNextPage={() => historyHandle.next(history?.before ?? null)}
-    />
-  );
-  const listHeader =
-    filterOn && rows.length > 0 && history ? (
-      <HistoryHeader history={history} onNextPage={() => historyHandle.next(history.before)} />
-    ) : null;
-
   return (
     <div ref={root} data-testid="chat-screen" style={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', overflow: 'hidden', background: theme.bg }}>
       {wallpaperOn && Wallpaper ? (
@@ -475,25 +565,19 @@ function ChatHistoryBody({ id, seq, sender, senderName, inPlace = false }: ChatH
           <Wallpaper />
         </div>
       ) : null}
-      <StandInTimeline
-        chatId={id}
-        rows={rows}
-        handle={viewport}
-        insets={insets}
-        filterOn={filterOn}
-        header={listHeader}
-        empty={emptyContent}
-        edge={filterOn ? undefined : pagingEdge}
-        onOlder={!filterOn && hasOlder ? () => void loadOlder(id) : null}
-        onNewer={!filterOn && hasNewer ? () => void loadNewer(id) : null}
-        onStartReached={filterOn && history?.before != null ? () => historyHandle.next(history.before) : null}
-        onName={onName}
-        onRetry={(message) => retrySend(id, message)}
-        onPresented={presented}
+      <ChatTimeline model={model} access={access} placeholder={rowsReady && rows.length === 0 ? emptyContent : <ChatSkeleton />} onPresented={presented} />
+      <ChatDateChip ref={vp.dateRef} top={geometry.dayChip} />
+      {filterOn ? null : <ChatEdgeSpinners id={id} seeking={vp.seeking} top={geometry.topSpinner} bottom={geometry.bottomSpinner} />}
+      <ChatJumpControls
+        ref={vp.controlsRef}
+        id={id}
+        bottom={geometry.jumpControls}
+        startingAboveEnd={windowAnchor !== null || hasNewer}
+        navigatingMention={mentionLooking}
+        onDown={vp.down}
+        onMention={() => void nextMention()}
+        onMentionMenu={() => setMentionMenuOpen(true)}
       />
-      {mentionCount > 0 || mentionLooking ? (
-        <MentionButton bottom={listGeometry(insets).jumpControls} busy={mentionLooking} onPress={() => void nextMention()} onLongPress={() => setMentionMenuOpen(true)} />
-      ) : null}
       <div ref={top} style={{ position: 'absolute', insetInline: 0, top: 0, paddingTop: safe.top + 6, paddingInline: 8, paddingBottom: 6, display: 'flex', flexDirection: 'column', gap: 6 }}>
         <ChatHeader
           chatId={id}
@@ -682,7 +766,7 @@ function EmptyContent({
     return <Empty icon="chats" title={t(history.failed ? 'api.somethingWentWrongTryAgain' : 'admin.chat.noMessagesId')} action={button} />;
   }
   if (windowError) return <Empty icon="chats" title={t('api.somethingWentWrongTryAgain')} action={<Button title={t('common.tryAgain')} onPress={onRetryWindow} testID="window-retry" />} />;
-  if (!rowsReady) return <Skeleton />;
+  if (!rowsReady) return <ChatSkeleton />;
   const line = saved ? 'chat.writeANoteOrForwardAMessageId' : groupLike ? 'chat.askAQuestionOrSayHelloToId' : 'chat.startTheConversationId';
   return (
     <Centre>
@@ -713,26 +797,13 @@ function Centre({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', padding: 16, flex: 1 }}>{children}</div>;
 }
 
-/** Grey bubbles standing in for messages that are on their way. */
-function Skeleton() {
-  const theme = useTheme();
-  const widths = [62, 44, 70, 38, 56];
-  return (
-    <div data-testid="chat-skeleton" style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 16 }}>
-      {widths.map((width, i) => (
-        <div key={i} style={{ alignSelf: i % 2 ? 'flex-end' : 'flex-start', width: `${width}%`, height: 38, borderRadius: 14, background: theme.surface2, opacity: 0.8 }} />
-      ))}
-    </div>
-  );
-}
-
 function LoadingCover({ wallpaper, top }: { wallpaper: ReactNode; top: number }) {
   const theme = useTheme();
   return (
     <div data-testid="chat-cover" style={{ position: 'absolute', inset: 0, background: theme.surface, pointerEvents: 'none' }}>
       {wallpaper ? <div style={{ position: 'absolute', inset: 0 }}>{wallpaper}</div> : null}
       <div style={{ position: 'absolute', insetInline: 0, top }}>
-        <Skeleton />
+        <ChatSkeleton />
       </div>
     </div>
   );
@@ -756,206 +827,3 @@ function LiveRoomBar({ onJoin }: { onJoin: () => void }) {
     </Press>
   );
 }
-
-function MentionButton({ bottom, busy, onPress, onLongPress }: { bottom: number; busy: boolean; onPress: () => void; onLongPress: () => void }) {
-  const theme = useTheme();
-  return (
-    <Press
-      onPress={onPress}
-      onLongPress={onLongPress}
-      accessibilityLabel={t('chat.allMentions')}
-      accessibilityState={{ busy }}
-      testID="mention-button"
-      style={{ position: 'absolute', insetInlineEnd: 14, bottom, width: 44, height: 44, borderRadius: 22, background: theme.surface, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      {busy ? <Spinner color={theme.accent} size={18} /> : <Txt w="bold" color={theme.accent}>@</Txt>}
-    </Press>
-  );
-}
-
-interface StandInProps {
-  chatId: string;
-  rows: readonly TimelineRow[];
-  handle: RefObject<ViewportHandle | null>;
-  insets: { top: number; bottom: number };
-  filterOn: boolean;
-  header: ReactNode;
-  empty: ReactNode;
-  edge: 'older' | 'newer' | undefined;
-  onOlder: (() => void) | null;
-  onNewer: (() => void) | null;
-  onStartReached: (() => void) | null;
-  onName: (message: Message) => (() => void) | null;
-  onRetry: (message: Message) => void;
-  onPresented: () => void;
-}
-
-const EDGE_PX = 120;
-const FLASH_MS = 1200;
-
-/**
- * A plain list of the rows, in place until the full timeline arrives: text rows with a pressable
- * sender name, paging at the edges, and jumps to rows it holds (or to a window opened around one).
- */
-function StandInTimeline({ chatId, rows, handle, insets, filterOn, header, empty, edge, onOlder, onNewer, onStartReached, onName, onRetry, onPresented }: StandInProps) {
-  const theme = useTheme();
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const [flash, setFlash] = useState<number | null>(null);
-  const geometry = listGeometry(insets);
-  const stuckToBottom = useRef(true);
-
-  const rowOf = (seq: number) => scroller.current?.querySelector<HTMLElement>(`[data-seq="${seq}"]`) ?? null;
-  const show = (seq: number) => {
-    const node = rowOf(seq);
-    if (!node) return false;
-    node.scrollIntoView?.({ block: 'center' });
-    setFlash(seq);
-    return true;
-  };
-
-  useEffect(() => {
-    if (flash === null) return undefined;
-    const timer = setTimeout(() => setFlash(null), FLASH_MS);
-    return () => clearTimeout(timer);
-  }, [flash]);
-
-  useLayoutEffect(() => {
-    handle.current = {
-      async runJump(seq) {
-        if (show(seq)) return true;
-        if (filterOn) return false;
-        const source = await openAround(chatId, seq).catch(() => null);
-        if (!source) {
-          toast(t('chat.messageUnavailable'));
-          return false;
-        }
-        // The new window reaches the list a frame or two later.
-        for (let i = 0; i < 10; i += 1) {
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-          if (show(seq)) return true;
-        }
-        return false;
-      },
-      flashEntry: (seq) => void show(seq),
-      hasRow: (seq) => rows.some((row) => row.type === 'msg' && row.m.seq === seq),
-      getOrigin() {
-        const box = scroller.current?.getBoundingClientRect();
-        if (!box) return null;
-        for (const node of scroller.current!.querySelectorAll<HTMLElement>('[data-seq]')) {
-          if (node.getBoundingClientRect().bottom > box.top + geometry.paddingTop) return Number(node.dataset.seq);
-        }
-        return null;
-      },
-    };
-  });
-  useEffect(() => () => void (handle.current = null), [handle]);
-
-  // First shown at the unread divider, else at the newest messages, and kept there while the user is at the bottom.
-  const placed = useRef(false);
-  useLayoutEffect(() => {
-    const node = scroller.current;
-    if (!node || rows.length === 0) return;
-    const divider = placed.current ? null : node.querySelector<HTMLElement>('[data-testid="unread-divider"]');
-    placed.current = true;
-    if (divider) {
-      stuckToBottom.current = false;
-      // Just under the floating header and bars, not behind them.
-      node.scrollTop = Math.max(0, divider.offsetTop - geometry.paddingTop);
-    } else if (stuckToBottom.current) node.scrollTop = node.scrollHeight;
-  }, [rows, geometry.paddingTop]);
-
-  const presentedOnce = useRef(false);
-  useEffect(() => {
-    if (presentedOnce.current || rows.length === 0) return undefined;
-    const frame = requestAnimationFrame(() => {
-      presentedOnce.current = true;
-      onPresented();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [rows, onPresented]);
-
-  const onScroll = () => {
-    const node = scroller.current;
-    if (!node) return;
-    const fromBottom = node.scrollHeight - node.scrollTop - node.clientHeight;
-    stuckToBottom.current = fromBottom < EDGE_PX;
-    if (node.scrollTop < EDGE_PX) (onStartReached ?? onOlder)?.();
-    if (fromBottom < EDGE_PX) onNewer?.();
-  };
-
-  return (
-    <div ref={scroller} onScroll={onScroll} data-testid="chat-list" style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: geometry.paddingTop, paddingBottom: geometry.paddingBottom, boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
-      {rows.length === 0 ? (
-        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>{empty}</div>
-      ) : (
-        <>
-          {header}
-          {edge === 'older' && !filterOn ? <Centre><Spinner color={theme.accent} size={18} /></Centre> : null}
-          <div style={{ flex: 1 }} />
-          {rows.map((row) => {
-            if (row.type === 'day') {
-              return (
-                <div key={row.key} data-testid="day-separator" style={{ display: 'flex', justifyContent: 'center', paddingBlock: 6 }}>
-                  <span style={{ background: 'rgba(0, 0, 0, 0.35)', borderRadius: 10, paddingInline: 10, paddingBlock: 2 }}>
-                    <Txt w="bold" size={12} color="#FFFFFF">
-                      {dayLabel(row.ts)}
-                    </Txt>
-                  </span>
-                </div>
-              );
-            }
-            if (row.type === 'unread') {
-              return (
-                <div key={row.key} data-testid="unread-divider" style={{ background: theme.accentSoft, paddingBlock: 4, marginBlock: 6 }}>
-                  <Txt w="bold" size={13} color={theme.accent} center>
-                    {t('chat.unreadDivider')}
-                  </Txt>
-                </div>
-              );
-            }
-            const message = row.m;
-            const system = message.kind === 'system';
-            const name = row.showName && !row.own && !system ? onName(message) : null;
-            const text = message.kind === 'system' ? localizeSystem(message.text ?? '') : (message.text ?? '');
-            return (
-              <div
-                key={row.key}
-                data-seq={message.seq ?? undefined}
-                data-testid="chat-row"
-                style={{ paddingInline: 14, paddingBlock: 3, display: 'flex', flexDirection: 'column', alignItems: system ? 'center' : row.own ? 'flex-end' : 'flex-start', background: flash !== null && message.seq === flash ? theme.gold + '40' : undefined }}
-              >
-                <div style={{ maxWidth: '78%', background: row.own ? theme.mine : theme.theirs, borderRadius: 14, paddingInline: 10, paddingBlock: 6 }}>
-                  {row.showName && !row.own && !system && message.sender?.name ? (
-                    name ? (
-                      <Press onPress={name} feedback={false} testID="chat-row-name">
-                        <Txt w="bold" size={13} color={theme.accent}>
-                          {localizeDisplayName(message.sender.name)}
-                        </Txt>
-                      </Press>
-                    ) : (
-                      <Txt w="bold" size={13} color={theme.accent}>
-                        {localizeDisplayName(message.sender.name)}
-                      </Txt>
-                    )
-                  ) : null}
-                  <Txt textFlow="content" color={row.own ? theme.mineInk : theme.ink} style={{ whiteSpace: 'pre-wrap' }}>
-                    {text}
-                  </Txt>
-                  {message.status === 'failed' ? (
-                    <Press onPress={() => onRetry(message)} testID="chat-row-retry">
-                      <Txt size={12} color={theme.danger}>
-                        {t('Bubble.couldntSendTapToRetryBubble')}
-                      </Txt>
-                    </Press>
-                  ) : null}
-                </div>
-              </div>
-            );
-          })}
-          {edge === 'newer' ? <Centre><Spinner color={theme.accent} size={18} /></Centre> : null}
-        </>
-      )}
-    </div>
-  );
-}
-
