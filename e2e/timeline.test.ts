@@ -74,6 +74,7 @@ describe('the chat timeline through the real host', () => {
     });
     // A chat of its own for reading, so that nothing read it before.
     privateSeq = seedLongHistory(service.state.chats, 'g_read', { count: 300, members: PEOPLE, forUser: SEED.userId, privateTo: [{ userId: SEED.userId, after: 298 }], lastReadSeq: 150 }).privateSeqs[0]!;
+    for (const id of ['g_shot_en', 'g_shot_ar']) seedLongHistory(service.state.chats, id, { count: 200, members: PEOPLE, forUser: SEED.userId, lastReadSeq: 120 });
     seedLongHistory(service.state.chats, 'g_long', { count: 10_000, members: PEOPLE, forUser: SEED.userId, stepMs: 60_000 });
 
     const hostDir = await fixturePage(APP, { apiOrigin: service.origin, title: 'Pavono' });
@@ -204,4 +205,31 @@ describe('the chat timeline through the real host', () => {
     await page.waitForTimeout(400);
     expect(await seqsInView()).toEqual(before);
   }, 240_000);
+  it('shows the skeleton, the jump controls and the day chip in English and Arabic', async () => {
+    for (const language of ['en', 'ar']) {
+      const chatId = `g_shot_${language}`;
+      await restartInterface(page, SEED.token, language);
+      await eventually(async () => (await pathname()) === '/(tabs)/chats', 15_000);
+      // The first window takes a while: the skeleton stands in for it.
+      service.controls.delayNext({ method: 'GET', path: `/chats/${chatId}/messages` }, 1, 1500);
+      await open(`/chat/${chatId}`);
+      await page.getByTestId('chat-skeleton').first().waitFor({ timeout: 5_000 });
+      await page.screenshot({ path: path.join(SHOTS, `timeline-skeleton-${language}.png`) });
+      await eventually(() => inView(121), 15_000);
+
+      // A few lines up by wheel: the day chip shows while the list moves, and the go-down button with its badge.
+      await page.mouse.move(700, 400);
+      for (let i = 0; i < 6; i++) {
+        await page.mouse.wheel(0, -150);
+        await page.waitForTimeout(60);
+      }
+      await expect.poll(() => page.getByTestId('date-chip').evaluate((chip) => Number(getComputedStyle(chip).opacity)), { timeout: 3_000 }).toBeGreaterThan(0.5);
+      await page.getByTestId('jump-down').waitFor();
+      await page.screenshot({ path: path.join(SHOTS, `timeline-controls-${language}.png`) });
+      const right = await page.getByTestId('jump-down').boundingBox();
+      const list = await page.locator('[data-testid=chat-list]').boundingBox();
+      // The controls keep to the physical right in both directions.
+      expect(list!.x + list!.width - (right!.x + right!.width)).toBeLessThan(40);
+    }
+  });
 });
