@@ -7,11 +7,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
-import { fixturePage, removeFixturePages } from './fixture-page.js';
 import { restartInterface } from './app-restart.js';
+import { closeApp, launchApp } from './app-launch.js';
+import { fixturePage } from './fixture-page.js';
 import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
 
-const APP = path.join(REPO, 'renderer', 'index.tsx');
 const KIT = path.join(REPO, 'e2e', 'pages', 'kit-page.tsx');
 const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
 const KEYS = Object.keys(JSON.parse(readFileSync(path.join(REPO, 'renderer', 'src', 'i18n', 'catalogue.json'), 'utf8')) as object);
@@ -83,17 +83,10 @@ describe('the screens in Arabic', () => {
         state.deviceLinks.enabled = false;
       },
     });
-    const hostDir = await fixturePage(APP, { apiOrigin: service.origin, title: 'Pavono' });
-    launched = await launchHost({ hostDir, service });
+    launched = await launchApp(service, WIDE);
     page = launched.page;
-    await page.setViewportSize(WIDE);
-    await page.locator('[data-testid=app-root]').waitFor();
   }, 120_000);
-  afterAll(async () => {
-    await launched?.close();
-    await service?.close();
-    removeFixturePages();
-  });
+  afterAll(() => closeApp(launched, service));
 
   it('signed out: welcome, terms, and the e-mail form showing an error', async () => {
     await restart(null);

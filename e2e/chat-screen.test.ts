@@ -7,11 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addChat, addMember, deleteMessage, postMessage, postSystemMessage, setPinned } from '../fake-service/chat-store.js';
 import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
-import { fixturePage, removeFixturePages } from './fixture-page.js';
 import { restartInterface } from './app-restart.js';
-import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
+import { closeApp, launchApp } from './app-launch.js';
+import { eventually, REPO, type LaunchedHost } from './harness.js';
 
-const APP = path.join(REPO, 'renderer', 'index.tsx');
 const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
 const WIDE = { width: 1280, height: 820 };
 const tables = Object.fromEntries(
@@ -55,11 +54,8 @@ describe('the conversation screen through the real host', () => {
 
   beforeAll(async () => {
     service = await startFakeService({ seed: () => {} });
-    const hostDir = await fixturePage(APP, { apiOrigin: service.origin, title: 'Pavono' });
-    launched = await launchHost({ hostDir, service });
+    launched = await launchApp(service, WIDE);
     page = launched.page;
-    await page.setViewportSize(WIDE);
-    await page.locator('[data-testid=app-root]').waitFor();
 
     // Sixty messages a minute apart, the thirty-first at the page's local midnight.
     const offsetMs = (await page.evaluate(() => new Date(2026, 11, 2).getTimezoneOffset())) * 60_000;
@@ -86,11 +82,7 @@ describe('the conversation screen through the real host', () => {
     addMember(store, 'g_admin', SEED.userId, { role: 'admin' });
     postMessage(store, 'g_admin', { id: 'm_ga_1', sender: 'u_amal', senderName: 'Amal', text: 'hello', created_at: midnight }, midnight);
   }, 120_000);
-  afterAll(async () => {
-    await launched?.close();
-    await service?.close();
-    removeFixturePages();
-  });
+  afterAll(() => closeApp(launched, service));
 
   it('opens at the unread divider with day separators, run names and the pinned bar, and filters by a sender', async () => {
     for (const language of ['en', 'ar']) {

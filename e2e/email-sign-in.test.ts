@@ -4,11 +4,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authStore } from '../fake-service/auth.js';
 import { startFakeService, type FakeService } from '../fake-service/server.js';
-import { fixturePage, removeFixturePages } from './fixture-page.js';
 import { restartInterface } from './app-restart.js';
-import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
+import { closeApp, launchApp } from './app-launch.js';
+import { eventually, REPO, type LaunchedHost } from './harness.js';
 
-const ENTRY = path.join(REPO, 'renderer', 'index.tsx');
 const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
 const EMAIL = 'new.user@example.com';
 const HANDED_LINK = '/settings/linked-devices';
@@ -91,17 +90,10 @@ describe('e-mail sign-in through the real host', () => {
         state.tokens.set('tok_profile', 'u_p');
       },
     });
-    const hostDir = await fixturePage(ENTRY, { apiOrigin: service.origin, title: 'Pavono' });
-    launched = await launchHost({ hostDir, service });
+    launched = await launchApp(service, WIDE);
     page = launched.page;
-    await page.setViewportSize(WIDE);
-    await page.locator('[data-testid=app-root]').waitFor();
   }, 120_000);
-  afterAll(async () => {
-    await launched?.close();
-    await service?.close();
-    removeFixturePages();
-  });
+  afterAll(() => closeApp(launched, service));
 
   it('lays the sign-in screens out as a centred column on a wide window, in English and in Arabic', async () => {
     // As the demo's service does: no device linking, so welcome offers e-mail sign-in alone.

@@ -9,10 +9,9 @@ import { pagingRequests, readRequests, seedLongHistory } from '../fake-service/l
 import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
 import { restartInterface } from './app-restart.js';
-import { fixturePage, removeFixturePages } from './fixture-page.js';
-import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
+import { closeApp, launchApp } from './app-launch.js';
+import { eventually, REPO, type LaunchedHost } from './harness.js';
 
-const APP = path.join(REPO, 'renderer', 'index.tsx');
 const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
 const WIDE = { width: 1280, height: 800 };
 const en = JSON.parse(readFileSync(path.join(REPO, 'renderer', 'src', 'i18n', 'en.json'), 'utf8')) as Record<string, string>;
@@ -77,19 +76,12 @@ describe('the chat timeline through the real host', () => {
     for (const id of ['g_shot_en', 'g_shot_ar']) seedLongHistory(service.state.chats, id, { count: 200, members: PEOPLE, forUser: SEED.userId, lastReadSeq: 120 });
     seedLongHistory(service.state.chats, 'g_long', { count: 10_000, members: PEOPLE, forUser: SEED.userId, stepMs: 60_000 });
 
-    const hostDir = await fixturePage(APP, { apiOrigin: service.origin, title: 'Pavono' });
-    launched = await launchHost({ hostDir, service });
+    launched = await launchApp(service, WIDE);
     page = launched.page;
-    await page.setViewportSize(WIDE);
-    await page.locator('[data-testid=app-root]').waitFor();
     await restartInterface(page, SEED.token, 'en');
     await eventually(async () => (await pathname()) === '/(tabs)/chats', 15_000);
   }, 120_000);
-  afterAll(async () => {
-    await launched?.close();
-    await service?.close();
-    removeFixturePages();
-  });
+  afterAll(() => closeApp(launched, service));
 
   it('opens at the unread divider, jumps by scrolling, by re-anchoring and by loading, and goes back down', async () => {
     await open('/chat/g1');

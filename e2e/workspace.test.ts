@@ -11,10 +11,9 @@ import { addInvite } from '../fake-service/invites.js';
 import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
 import { restartInterface } from './app-restart.js';
-import { fixturePage, removeFixturePages } from './fixture-page.js';
-import { eventually, HOST_ENTRY, launchHost, REPO, type LaunchedHost } from './harness.js';
+import { closeApp, launchApp } from './app-launch.js';
+import { eventually, HOST_ENTRY, REPO, type LaunchedHost } from './harness.js';
 
-const APP = path.join(REPO, 'renderer', 'index.tsx');
 const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
 const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 700, height: 800 };
@@ -92,17 +91,10 @@ describe('the desktop workspace through the real host', () => {
       addMember(store, id, SEED.userId, { ...member, last_read_seq: 6 - unread });
     });
 
-    const hostDir = await fixturePage(APP, { apiOrigin: service.origin, title: 'Pavono' });
-    launched = await launchHost({ hostDir, service });
+    launched = await launchApp(service, WIDE);
     page = launched.page;
-    await page.setViewportSize(WIDE);
-    await page.locator('[data-testid=app-root]').waitFor();
   }, 120_000);
-  afterAll(async () => {
-    await launched?.close();
-    await service?.close();
-    removeFixturePages();
-  });
+  afterAll(() => closeApp(launched, service));
 
   it('keeps a dragged list width across a reload, clamps a stored one and caps what it draws at 31 %', async () => {
     await restart('en');
