@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { PRIVATE_SEQ_BASE } from './chat-rules';
 import type { Message } from './message';
-import { canReactInChat, canReactToMessage, isAllowedReaction, isReactableMessage } from './reaction-rules';
+import {
+  ALL_QUICK_BAR_REACTIONS,
+  canReactInChat,
+  canReactToMessage,
+  isAllowedReaction,
+  isReactableMessage,
+  MORE_REACTIONS,
+  preferredDoubleReaction,
+  QUICK_REACTIONS,
+} from './reaction-rules';
 import type { Chat } from './types';
 
 const NOW = 50_000;
@@ -67,5 +76,34 @@ describe('isAllowedReaction', () => {
     ['no key at all from a list', { mode: 'some', allowed: ['👍'] }, undefined, true],
   ])('%s: %s', (_name, reactions, key, expected) => {
     expect(isAllowedReaction(chat({ reactions }), key)).toBe(expected);
+  });
+});
+
+describe('preferredDoubleReaction', () => {
+  const heart = '\u2764\uFE0F';
+  it.each<[string, string[], boolean, string | undefined]>([
+    ['any key allowed', [], false, heart],
+    ['a list of 👍 and 🔥', ['👍', '🔥'], true, '👍'],
+    ['a list holding the red heart last', ['👍', '🔥', heart], true, heart],
+    ['a list holding only the bare heart', ['🔥', '\u2764'], true, '\u2764'],
+    ['an empty list', [], true, undefined],
+  ])('%s', (_name, allowed, limited, expected) => {
+    expect(preferredDoubleReaction(allowed, limited)).toBe(expected);
+  });
+});
+
+describe('the reaction sets', () => {
+  it('keeps the standard sets apart and the full list free of repeats', () => {
+    const overlap = QUICK_REACTIONS.filter((key) => MORE_REACTIONS.includes(key));
+    expect([QUICK_REACTIONS.length, MORE_REACTIONS.length, overlap, ALL_QUICK_BAR_REACTIONS.length]).toEqual([7, 24, [], 41]);
+    expect(new Set(ALL_QUICK_BAR_REACTIONS).size).toBe(ALL_QUICK_BAR_REACTIONS.length);
+  });
+
+  it('starts with the red heart and ends with the built-in emoji keys', () => {
+    expect(ALL_QUICK_BAR_REACTIONS[0]).toBe('\u2764\uFE0F');
+    expect(ALL_QUICK_BAR_REACTIONS.slice(31, 33)).toEqual([':s_bull:', ':s_bear:']);
+    expect(ALL_QUICK_BAR_REACTIONS.at(-1)).toBe(':s_crown:');
+    // Keys are compared as they stand: the lightning bolt carries no variation selector.
+    expect(MORE_REACTIONS).toContain('\u26A1');
   });
 });
