@@ -50,14 +50,18 @@ function onPath(name) {
   return (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, name)));
 }
 
+// Reactions and messages are full of emoji; without a colour emoji font Chromium draws empty boxes.
+const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+
 /**
- * Chromium from Debian's packages; for the tests also Xvfb and xdotool (the headed run and its
+ * Chromium and a colour emoji font from Debian's packages; for the tests also Xvfb and xdotool (the headed run and its
  * real key presses), openssl (the fake service's throw-away certificate) and iproute2 (the
  * network-namespace tests).
  */
 export function ensureSystemPackages({ forTests = false } = {}) {
   const missing = [];
   if (!process.env.PAVONO_CHROMIUM && !onPath('chromium')) missing.push('chromium');
+  if (process.platform === 'linux' && !existsSync(EMOJI_FONT)) missing.push('fonts-noto-color-emoji');
   if (forTests && !onPath('xvfb-run')) missing.push('xvfb');
   if (forTests && !onPath('xdotool')) missing.push('xdotool');
   if (forTests && !onPath('openssl')) missing.push('openssl');
