@@ -3,6 +3,7 @@
 // English, some read and some not, a few edited. The demo account signs in with a fixed code.
 import { authStore } from './auth.js';
 import { addInvite } from './invites.js';
+import { seedBubbleShowcase } from './demo-showcase.js';
 import { addChat, addMember, editMessage, postMessage, setPinned, updateMember, type ChatRole } from './chat-store.js';
 import type { FakeState, User } from './state.js';
 
@@ -165,6 +166,7 @@ export function demoSeed(state: FakeState, now = state.now()): void {
   for (const person of people) state.users.set(person.id, { ...person });
   authStore(state).fixedCode = DEMO.code;
   SAMPLES.forEach((sample, index) => seedChat(state, sample, now, index));
+  seedBubbleShowcase(state, DEMO.userId, now);
   // Invitations the chat list announces.
   addInvite(state, DEMO.userId, { id: 'inv_photo', chat: { id: 'c_photo', title: 'نادي التصوير', kind: 'community', member_count: 214 }, from: { id: 'u_layla', name: 'ليلى' }, at: now - 3_600_000 });
   addInvite(state, DEMO.userId, { id: 'inv_books', chat: { id: 'c_books', title: 'Book club', kind: 'group', member_count: 38 }, from: { id: 'u_sam', name: 'Sam Carter' }, at: now - 7_200_000 });

@@ -9,9 +9,9 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-function post(path: string, body: Buffer, token: string | null = SEED.token): Promise<{ status: number; json: Record<string, unknown> }> {
+function post(path: string, body: Buffer, token: string | null = SEED.token, type = 'image/jpeg'): Promise<{ status: number; json: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { 'content-type': 'image/jpeg', ...(token ? { authorization: `Bearer ${token}` } : {}) };
+    const headers: Record<string, string> = { 'content-type': type, ...(token ? { authorization: `Bearer ${token}` } : {}) };
     const req = request({ host: '127.0.0.1', port: svc.port, method: 'POST', path, headers, ca: svc.certPem, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -45,8 +45,10 @@ describe('POST /media', () => {
     expect(String(thumb.json.key)).toMatch(/^c\/c_5\/t_/);
     expect((await post('/media?kind=image&chat=c_5&thumb=1&parent=c/c_5/nope', BYTES)).json).toEqual({ error: 'bad_request', detail: 'parent' });
     expect(String((await post('/media?kind=avatar&target=me', BYTES)).json.key)).toMatch(/^a\/u_1\//);
-    const emoji = await post('/media?kind=emoji', BYTES);
-    expect(emoji.json).toEqual({ id: expect.stringMatching(/^e_/), url: `/m/e/${String(emoji.json.id)}` });
+    // the id's last letter names the image type, and the image is served at the address clients build
+    const emoji = await post('/media?kind=emoji', BYTES, SEED.token, 'image/webp');
+    expect(emoji.json).toEqual({ id: expect.stringMatching(/^e_[0-9a-f]{16}w$/), url: `/m/e/${String(emoji.json.id)}.webp` });
+    expect(svc.state.media.get(`e/${String(emoji.json.id)}.webp`)?.bytes).toEqual(BYTES);
   });
 
   it.each([

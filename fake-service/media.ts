@@ -1,5 +1,6 @@
 // POST /media: the file itself is the body, its descriptors are the query.
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
+import { storeEmojiImage } from './emoji.js';
 import { bearerUser, fail, header, json, type Handler, type Route } from './http.js';
 import type { FakeState } from './state.js';
 
@@ -34,11 +35,7 @@ const upload: Handler = (ctx) => {
   if (known) return json(200, known);
 
   const type = header(ctx.headers, 'content-type') || 'application/octet-stream';
-  if (kind === 'emoji') {
-    const id = `e_${randomBytes(8).toString('hex')}`;
-    ctx.state.media.set(`e/${id}`, { bytes: ctx.body, type, ownerId: user.id, kind });
-    return json(200, { id, url: `/m/e/${id}` });
-  }
+  if (kind === 'emoji') return json(200, storeEmojiImage(ctx.state, ctx.body, type, user.id));
 
   let key: string;
   const isPrivate = query.get('private') === '1';
