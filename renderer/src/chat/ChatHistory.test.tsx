@@ -25,6 +25,13 @@ vi.mock('../lib/store/windows-page', async (original) => ({ ...(await original<t
 const syncing = vi.hoisted(() => ({ sync: vi.fn(async () => {}), clearHistory: vi.fn(async () => {}) }));
 vi.mock('../lib/store/sync-page', async (original) => ({ ...(await original<typeof import('../lib/store/sync-page')>()), ...syncing }));
 
+// Each drawing of a bubble with text runs its rich text once: a count of drawings per message.
+const richLinks = vi.hoisted(() => ({ calls: [] as string[] }));
+vi.mock('./rich', async (original) => {
+  const actual = await original<typeof import('./rich')>();
+  return { ...actual, richLinks: (text: string, ...rest: Parameters<typeof actual.richLinks> extends [string, ...infer R] ? R : never) => (richLinks.calls.push(text), actual.richLinks(text, ...rest)) };
+});
+
 const { ChatScreen } = await import('./ChatScreen');
 
 function Root() {
@@ -133,11 +140,23 @@ describe('the conversation screen', () => {
     // The list lays out over a few passes.
     for (let i = 0; i < 10 && screen.queryByTestId('chat-cover'); i++) await settle(20);
     expect(screen.queryByTestId('chat-cover')).toBeNull();
-    expect(screen.getAllByTestId('chat-row').map((row) => row.textContent)).toEqual(['Sarahello', 'there']);
+    expect(screen.getAllByTestId('bubble-text').map((text) => text.textContent)).toEqual(['hello', 'there']);
     // While the store opens another window the rows stay on screen, frozen, until it arrives.
     await act(async () => store.setState({ openingWindow: true }));
     expect(screen.getAllByTestId('chat-row')).toHaveLength(2);
     expect(screen.getByTestId('timeline-instance').getAttribute('data-state')).not.toBe('active');
+  });
+
+  it('redraws only the bubble whose reactions changed', async () => {
+    seed([chat()], 'g1');
+    await start('/chat/g1');
+    for (let i = 0; i < 10 && screen.queryByTestId('chat-cover'); i++) await settle(20);
+    expect(screen.getAllByTestId('bubble-text')).toHaveLength(2);
+    richLinks.calls.length = 0;
+    const [first, second] = store.getState().msgs.g1!;
+    await act(async () => store.setState({ msgs: { g1: [first!, { ...second!, reactions: { '👍': ['u2'] } }] } }));
+    await settle(50);
+    expect([[...new Set(richLinks.calls)], screen.getAllByTestId('reaction-chip').map((chip) => chip.getAttribute('data-key'))]).toEqual([['there'], ['👍']]);
   });
 
   it('names the chat in the leave dialog as the header does', async () => {

@@ -49,6 +49,8 @@ import { ChatTimeline } from './ChatTimeline';
 import { ChatDateChip, ChatEdgeSpinners, ChatJumpControls, ChatSkeleton } from './overlays';
 import { rowTypeOf } from './timelineFns';
 import { TimelineRowView } from './TimelineRowView';
+import { Bubble } from './Bubble';
+import { useConversationReactions } from './ConversationReactions';
 import { accessKey, contentPosition, initialRowIndex, windowKey } from './timelineSettings';
 import type { TimelineListHandle, TimelineWindow } from './timelineTypes';
 import { useChatViewport } from './useChatViewport';
@@ -448,11 +450,6 @@ function ChatHistoryBody({ id, seq, sender, senderName, inPlace = false }: ChatH
     setPinCursor((n) => n + 1);
   }, [pinned, runJump]);
 
-  const onName = useCallback(
-    (message: Message) => (flags.saved || flags.protected || isPrivateMessage(message) ? null : () => setSenderTarget(message)),
-    [flags.saved, flags.protected],
-  );
-
   const present = vp.present;
   const presented = useCallback(
     (list: TimelineListHandle) => {
@@ -494,7 +491,44 @@ function ChatHistoryBody({ id, seq, sender, senderName, inPlace = false }: ChatH
   const onEndReached = useCallback(() => {
     if (!edges.current.filterOn && store.getState().hasNewer[id]) void loadNewer(id);
   }, [id]);
-  const renderRow = useCallback((row: TimelineRow) => <TimelineRowView chatId={id} row={row} onName={onName} onRetry={(message) => retrySend(id, message)} />, [id, onName]);
+  const ownSide = useCallback((message: Message) => message.sender?.id === me?.id && (!flags.channel || isPrivateMessage(message)), [me?.id, flags.channel]);
+  const reactions = useConversationReactions(id, chat, { myId: me?.id, blocked: flags.supportClosed, ownSide, root });
+  const bubbleHandlers = useMemo(
+    () => ({
+      onReply: (message: Message) => setReply(message),
+      onRetry: (message: Message) => retrySend(id, message),
+      onJumpTo: (target: number) => void runJump(target),
+      onName: flags.saved || flags.protected ? null : (message: Message) => setSenderTarget(message),
+      onMention: (name: string) => router.push({ pathname: '/link/[kind]/[ref]', params: { kind: 'u', ref: name, chat: id } }),
+    }),
+    [id, runJump, setReply, flags.saved, flags.protected],
+  );
+  const renderRow = useCallback(
+    (row: TimelineRow) =>
+      row.type === 'msg' ? (
+        <Bubble
+          chatId={id}
+          m={row.m}
+          mine={row.own && (!flags.channel || isPrivateMessage(row.m))}
+          showName={row.showName}
+          showAvatar={row.showAvatar}
+          isGroup={flags.groupLike}
+          protectedContent={flags.protected}
+          lockedContent={flags.locked}
+          myId={me?.id}
+          mentionsMe={row.mentionsMe}
+          jumpFlash
+          canReact={reactions.canReact}
+          quickReactions={reactions.quickBar}
+          onLongPress={reactions.onLongPress}
+          onReact={reactions.onReact}
+          {...bubbleHandlers}
+        />
+      ) : (
+        <TimelineRowView row={row} />
+      ),
+    [id, flags.channel, flags.groupLike, flags.protected, flags.locked, me?.id, reactions.canReact, reactions.quickBar, reactions.onLongPress, reactions.onReact, bubbleHandlers],
+  );
 
   const access = accessKey({
     chatId: id,
@@ -512,6 +546,11 @@ function ChatHistoryBody({ id, seq, sender, senderName, inPlace = false }: ChatH
   const initialIndex = initialRowIndex(rows, { filterOn, windowAnchor, atUnreadAnchor: atAnchor });
   const atLatest = windowAnchor === null || filterOn;
   const { onViewable, onScroll, beginDrag, endDrag, beginMomentum, endMomentum, slide } = vp;
+  const { closeQuickBar } = reactions;
+  const beginListDrag = useCallback(() => {
+    closeQuickBar();
+    beginDrag();
+  }, [beginDrag, closeQuickBar]);
   const model = useMemo<TimelineWindow | null>(
     () =>
       rowsReady && rows.length > 0
@@ -533,7 +572,7 @@ function ChatHistoryBody({ id, seq, sender, senderName, inPlace = false }: ChatH
               onEndReached: !filterOn && hasNewer ? onEndReached : undefined,
               onViewable,
               onScroll,
-              onDragBegin: beginDrag,
+              onDragBegin: beginListDrag,
               onDragEnd: endDrag,
               onMomentumBegin: beginMomentum,
               onMomentumEnd: endMomentum,
@@ -542,7 +581,7 @@ function ChatHistoryBody({ id, seq, sender, senderName, inPlace = false }: ChatH
             },
           }
         : null,
-    [rowsReady, rows, key, access, slide, renderRow, initialIndex, geometry.initialOffset, geometry.paddingTop, geometry.paddingBottom, atLatest, hasOlder, hasNewer, filterOn, history?.before, onStartReached, onEndReached, onViewable, onScroll, beginDrag, endDrag, beginMomentum, endMomentum, listHeader, emptyContent],
+    [rowsReady, rows, key, access, slide, renderRow, initialIndex, geometry.initialOffset, geometry.paddingTop, geometry.paddingBottom, atLatest, hasOlder, hasNewer, filterOn, history?.before, onStartReached, onEndReached, onViewable, onScroll, beginListDrag, endDrag, beginMomentum, endMomentum, listHeader, emptyContent],
   );
 
   if (!chat?.role) {
@@ -559,7 +598,11 @@ function ChatHistoryBody({ id, seq, sender, senderName, inPlace = false }: ChatH
   const canPromo = flags.staff && holdsRight(chat, 'post') && !flags.protected && !flags.saved && Boolean(Promotion);
 
   return (
-    <div ref={root} data-testid="chat-screen" style={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', overflow: 'hidden', background: theme.bg }}>
+    <div
+      ref={root}
+      data-testid="chat-screen"
+      onPointerDownCapture={(event) => reactions.dismissOutside(event.clientX, event.clientY)}
+      style={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', overflow: 'hidden', background: theme.bg }}>
       {wallpaperOn && Wallpaper ? (
         <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
           <Wallpaper />
@@ -687,6 +730,7 @@ function ChatHistoryBody({ id, seq, sender, senderName, inPlace = false }: ChatH
           }}
         />
       ) : null}
+      {reactions.overlays}
       <SenderSheet
         chatId={id}
         message={senderTarget}
