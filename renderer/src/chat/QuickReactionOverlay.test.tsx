@@ -45,14 +45,15 @@ function barRect() {
 }
 
 describe('QuickReactionOverlay bar', () => {
+  // The span is the conversation's own width from the overlay's left edge at x = 100.
   it.each<[string, number, readonly string[], boolean, DOMRectLike, { left: number; top: number; width: number }]>([
-    ['centred over the message', 1024, ['👍', '🔥'], true, { left: 400, top: 300, width: 100, height: 40 }, { left: 404, top: 246, width: 92 }],
-    ['kept 8 px from the right edge', 360, ['👍', '🔥'], true, { left: 330, top: 300, width: 30, height: 40 }, { left: 260, top: 246, width: 92 }],
-    ['kept 8 px from the left edge', 1024, QUICK_REACTIONS, false, { left: 0, top: 300, width: 40, height: 40 }, { left: 8, top: 246, width: 344 }],
-    ['no wider than the window allows', 200, QUICK_REACTIONS, false, { left: 50, top: 300, width: 100, height: 40 }, { left: 8, top: 246, width: 184 }],
-    ['not above the window top', 1024, ['👍'], true, { left: 400, top: 20, width: 100, height: 40 }, { left: 425, top: 6, width: 50 }],
-  ])('%s', (_name, windowWidth, reactions, limited, anchor, expected) => {
-    setWindowWidth(windowWidth);
+    ['centred over the message', 924, ['👍', '🔥'], true, { left: 400, top: 300, width: 100, height: 40 }, { left: 404, top: 246, width: 92 }],
+    ['kept 8 px from the conversation’s right edge', 260, ['👍', '🔥'], true, { left: 330, top: 300, width: 30, height: 40 }, { left: 260, top: 246, width: 92 }],
+    ['kept 8 px from the conversation’s left edge', 924, QUICK_REACTIONS, false, { left: 0, top: 300, width: 40, height: 40 }, { left: 108, top: 246, width: 344 }],
+    ['no wider than the conversation allows', 200, QUICK_REACTIONS, false, { left: 50, top: 300, width: 100, height: 40 }, { left: 108, top: 246, width: 184 }],
+    ['not above the window top', 924, ['👍'], true, { left: 400, top: 20, width: 100, height: 40 }, { left: 425, top: 6, width: 50 }],
+  ])('%s', (_name, spanWidth, reactions, limited, anchor, expected) => {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(ORIGIN.x, ORIGIN.y, spanWidth, 700));
     const { show } = renderOverlay(reactions, limited);
     show(message(), anchor);
     expect(barRect()).toEqual(expected);

@@ -10,6 +10,7 @@ import { animate } from '../ui/kit/animations';
 import { Glass } from '../ui/kit/Glass';
 import { ensureKitStyles } from '../ui/kit/kit-styles';
 import { useSafeAreaInsets } from '../ui/kit/safe-area';
+import { useModalLayer } from '../ui/kit/use-modal-layer';
 import { useWindowSize } from '../ui/kit/window-size';
 import { useDeviceReducedMotion, useReducedMotion, useTheme } from '../ui/theme/hooks';
 import { CALM } from '../ui/theme/motion';
@@ -73,11 +74,15 @@ export interface QuickBarPlace {
   height: number;
 }
 
-/** The bar's window rectangle: centred over the anchor, kept 8 px inside both window edges. */
-export function quickBarPlace(anchor: DOMRectLike, buttons: number, gridOpen: boolean, windowWidth: number, safeTop: number): QuickBarPlace {
-  const width = Math.min(windowWidth - 2 * EDGE, BAR_MAX_WIDTH, BUTTON * buttons + 2 * BAR_PADDING);
+/**
+ * The bar's window rectangle: centred over the anchor, kept 8 px inside both edges of the span the
+ * conversation takes (the whole window on a phone; its pane in the desktop workspace, where the
+ * pane would clip a bar reaching over the chat list).
+ */
+export function quickBarPlace(anchor: DOMRectLike, buttons: number, gridOpen: boolean, span: { left: number; width: number }, safeTop: number): QuickBarPlace {
+  const width = Math.min(span.width - 2 * EDGE, BAR_MAX_WIDTH, BUTTON * buttons + 2 * BAR_PADDING);
   const height = gridOpen ? BAR_HEIGHT_WITH_GRID : BAR_HEIGHT;
-  const left = Math.max(EDGE, Math.min(windowWidth - width - EDGE, anchor.left + (anchor.width - width) / 2));
+  const left = Math.max(span.left + EDGE, Math.min(span.left + span.width - width - EDGE, anchor.left + (anchor.width - width) / 2));
   const top = Math.max(safeTop + GAP, anchor.top - height - GAP);
   return { left, top, width, height };
 }
@@ -109,7 +114,7 @@ export function QuickReactionOverlay({ reactions, limited, myId, onReact, ref }:
   const [gridOpen, setGridOpen] = useState(false);
   const [burst, setBurst] = useState<Burst | null>(null);
   // The overlay's own window origin, taken when the bar or a burst is laid out.
-  const [origin, setOrigin] = useState({ x: 0, y: 0 });
+  const [origin, setOrigin] = useState({ x: 0, y: 0, width: 0 });
   const barRect = useRef<QuickBarPlace | null>(null);
   const counter = useRef(0);
   const exitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -123,7 +128,8 @@ export function QuickReactionOverlay({ reactions, limited, myId, onReact, ref }:
   const showMore = reactions.length > 0 && (!limited || reactions.length > BAR_KEYS);
   const buttons = keys.length + (showMore ? 1 : 0);
   // A bar left up when the chat stops taking reactions draws nothing.
-  const place = shown && buttons > 0 ? quickBarPlace(shown.anchor, buttons, gridOpen, view.width, insets.top) : null;
+  const span = origin.width > 0 ? { left: origin.x, width: origin.width } : { left: 0, width: view.width };
+  const place = shown && buttons > 0 ? quickBarPlace(shown.anchor, buttons, gridOpen, span, insets.top) : null;
 
   const stopExit = () => {
     if (exitTimer.current !== undefined) clearTimeout(exitTimer.current);
@@ -196,7 +202,7 @@ export function QuickReactionOverlay({ reactions, limited, myId, onReact, ref }:
   // Anchors are window points; the layer may stand anywhere in the window.
   useLayoutEffect(() => {
     const box = layer.current?.getBoundingClientRect();
-    if (box && (box.left !== origin.x || box.top !== origin.y)) setOrigin({ x: box.left, y: box.top });
+    if (box && (box.left !== origin.x || box.top !== origin.y || box.width !== origin.width)) setOrigin({ x: box.left, y: box.top, width: box.width });
   }, [shown?.id, shown?.anchor, burst?.id, view, origin]);
 
   useLayoutEffect(() => {
@@ -244,6 +250,9 @@ export function QuickReactionOverlay({ reactions, limited, myId, onReact, ref }:
     [],
   );
 
+  // While shown the bar is the top overlay: Escape closes it before anything below hears of it.
+  useModalLayer(bar, close, 0, Boolean(shown && !shown.closing && place));
+
   const gridKeys = limited ? reactions : ALL_QUICK_BAR_REACTIONS;
   const mineOf = (key: string) => Boolean(myId && shown?.message.reactions?.[key]?.includes(myId));
   const glyph = place ? Math.min(32, Math.max(16, place.width / Math.max(1, buttons) - 6)) : 16;
@@ -258,11 +267,6 @@ export function QuickReactionOverlay({ reactions, limited, myId, onReact, ref }:
           role="toolbar"
           aria-label={t('chat.touch.quickReactions')}
           inert={shown.closing}
-          onKeyDown={(event) => {
-            if (event.key !== 'Escape') return;
-            event.stopPropagation();
-            close();
-          }}
           style={{
             position: 'absolute',
             left: place.left - origin.x,
