@@ -124,8 +124,21 @@ describe('message bubbles through the real host', () => {
     expect(await menu.getByTestId('menu-reaction').count()).toBe(7);
     expect(await menu.getByTestId('menu-more').count()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { menus: boolean[] }).menus)).toEqual([true]);
+    // Beside the message, within the conversation's pane, not over the chat list.
+    const pane = (await page.getByTestId('chat-screen').boundingBox())!;
+    expect((await menu.getByTestId('menu-reaction').first().boundingBox())!.x).toBeGreaterThan(pane.x);
     await page.keyboard.press('Escape');
     await eventually(async () => (await page.getByTestId('message-menu').count()) === 0);
+
+    // A click shows the quick bar inside the pane; Escape closes it and leaves the conversation open.
+    const box = (await bubble(5).boundingBox())!;
+    await page.mouse.click(box.x + 4, box.y + box.height / 2);
+    const bar = page.getByTestId('quick-bar');
+    await bar.waitFor();
+    expect((await bar.boundingBox())!.x).toBeGreaterThanOrEqual(pane.x + 8);
+    await page.keyboard.press('Escape');
+    await eventually(async () => (await bar.count()) === 0);
+    expect(await pathname()).toBe('/chat/g1');
   });
 
   it('reacts with a red heart on a double click, not when the first click was on a link, and with the allowed key under a policy', async () => {
