@@ -1,7 +1,7 @@
 // The message menu: a bar of reactions over the message's actions, in one column beside the
 // message on a dimmed window; the bar's more button swaps the actions for a grid of reactions.
 // Anything picked runs only after the menu has gone, so what it opens does not meet the menu.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { t } from '../i18n/i18n';
 import { direction, isRTL } from '../i18n/language';
@@ -29,8 +29,8 @@ import {
   type LaidOutRow,
   type WindowRect,
 } from './messageMenuGeometry';
-import { MORE_REACTIONS, OFFICIAL_REACTION_KEYS, QUICK_REACTIONS, reactionLabel } from './reactions';
-import { ReactionGlyph } from './rich';
+import { MORE_REACTIONS, OFFICIAL_REACTION_KEYS, QUICK_REACTIONS } from './reactions';
+import { ReactionKeyButton, roundButton } from './ReactionKeyButton';
 
 export interface MessageMenuPreview {
   /** Where the message stands in the window. */
@@ -279,7 +279,7 @@ function OpenMessageMenu({ anchorY, preview, side, items, reactions, limited, mi
               style={{ height: '100%', display: 'flex', flexDirection: 'row', alignItems: 'center', paddingInline: BAR_PADDING }}
             >
               {barKeys.map((key) => (
-                <ReactionCell key={key} k={key} width={cellWidth} height={BAR_CELL} glyph={barGlyph} selected={key === mine} onPick={pickKey} />
+                <ReactionKeyButton key={key} k={key} width={cellWidth} height={BAR_CELL} glyph={barGlyph} pressed={key === mine} style={{ flexShrink: 0 }} testID="menu-reaction" onPress={() => pickKey(key)} />
               ))}
               {showMore ? <MoreButton open={gridOpen} onPress={toggleGrid} /> : null}
             </div>
@@ -295,7 +295,7 @@ function OpenMessageMenu({ anchorY, preview, side, items, reactions, limited, mi
                   </Txt>
                   <div style={{ display: 'flex', flexDirection: 'row', flexWrap: 'wrap' }}>
                     {section.keys.map((key) => (
-                      <ReactionCell key={key} k={key} width={GRID_CELL} height={GRID_CELL} glyph={GRID_GLYPH} selected={key === mine} onPick={pickKey} />
+                      <ReactionKeyButton key={key} k={key} width={GRID_CELL} height={GRID_CELL} glyph={GRID_GLYPH} pressed={key === mine} style={{ flexShrink: 0 }} testID="menu-reaction" onPress={() => pickKey(key)} />
                     ))}
                   </div>
                 </div>
@@ -314,52 +314,6 @@ function OpenMessageMenu({ anchorY, preview, side, items, reactions, limited, mi
   );
 }
 
-interface ReactionCellProps {
-  k: string;
-  width: number;
-  height: number;
-  glyph: number;
-  selected: boolean;
-  onPick: (key: string) => void;
-}
-
-function ReactionCell({ k, width, height, glyph, selected, onPick }: ReactionCellProps) {
-  const theme = useTheme();
-  ensureKitStyles();
-  return (
-    <button
-      type="button"
-      className="pv-press"
-      data-testid="menu-reaction"
-      data-key={k}
-      aria-label={reactionLabel(k)}
-      aria-pressed={selected}
-      onClick={() => onPick(k)}
-      style={cellStyle(width, height, selected ? theme.accentSoft : 'transparent', theme.accent)}
-    >
-      <ReactionGlyph k={k} size={glyph} />
-    </button>
-  );
-}
-
-function cellStyle(width: number, height: number, background: string, focus: string): CSSProperties {
-  return {
-    width,
-    height,
-    flexShrink: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 0,
-    margin: 0,
-    border: 'none',
-    borderRadius: Math.min(width, height) / 2,
-    background,
-    cursor: 'pointer',
-    ['--pv-focus' as string]: focus,
-  };
-}
-
 function MoreButton({ open, onPress }: { open: boolean; onPress: () => void }) {
   const theme = useTheme();
   ensureKitStyles();
@@ -371,7 +325,7 @@ function MoreButton({ open, onPress }: { open: boolean; onPress: () => void }) {
       aria-label={t('chat.touch.moreReactions')}
       aria-expanded={open}
       onClick={onPress}
-      style={cellStyle(BAR_CELL, BAR_CELL, 'transparent', theme.accent)}
+      style={roundButton({ width: BAR_CELL, height: BAR_CELL }, theme.accent)}
     >
       <Icon name="down" size={22} color={theme.ink2} style={{ transform: `rotate(${open ? 180 : 0}deg)`, transition: `transform ${CALM.duration}ms ${CALM.css}` }} />
     </button>

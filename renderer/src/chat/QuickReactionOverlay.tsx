@@ -2,19 +2,19 @@
 // a grid of the rest, the double-tap reaction, and the short burst of the glyph that was given.
 // The owner drives it through a handle passed as the `ref` prop (React 19: a plain prop of a
 // function component); the layer itself lets every pointer through except on the bar.
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { t } from '../i18n/i18n';
 import type { Message } from '../lib/store/message';
 import { Icon } from '../ui/icons';
 import { animate } from '../ui/kit/animations';
 import { Glass } from '../ui/kit/Glass';
-import { ensureKitStyles } from '../ui/kit/kit-styles';
 import { useSafeAreaInsets } from '../ui/kit/safe-area';
 import { useModalLayer } from '../ui/kit/use-modal-layer';
 import { useWindowSize } from '../ui/kit/window-size';
 import { useDeviceReducedMotion, useReducedMotion, useTheme } from '../ui/theme/hooks';
 import { CALM } from '../ui/theme/motion';
-import { ALL_QUICK_BAR_REACTIONS, preferredDoubleReaction, reactionLabel } from './reactions';
+import { ALL_QUICK_BAR_REACTIONS, preferredDoubleReaction } from './reactions';
+import { ReactionKeyButton, roundButton } from './ReactionKeyButton';
 import { ReactionGlyph } from './rich';
 
 /** A rectangle in window coordinates, as `getBoundingClientRect` gives one. */
@@ -279,7 +279,7 @@ export function QuickReactionOverlay({ reactions, limited, myId, onReact, ref }:
           <Glass radius={24} style={{ width: '100%', height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
             <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', height: BAR_HEIGHT, flexShrink: 0, paddingInline: BAR_PADDING, boxSizing: 'border-box' }}>
               {keys.map((key) => (
-                <KeyButton key={key} k={key} glyph={glyph} pressed={mineOf(key)} style={{ flex: `0 1 ${BUTTON}px`, minWidth: 0 }} onPress={() => give(shown.message, key)} />
+                <ReactionKeyButton key={key} k={key} glyph={glyph} pressed={mineOf(key)} height={BUTTON} style={{ flex: `0 1 ${BUTTON}px`, minWidth: 0 }} testID="quick-reaction" onPress={() => give(shown.message, key)} />
               ))}
               {showMore ? (
                 <div style={{ flex: `0 1 ${BUTTON}px`, minWidth: 0, height: BUTTON, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -290,7 +290,7 @@ export function QuickReactionOverlay({ reactions, limited, myId, onReact, ref }:
                     aria-label={t('chat.touch.moreReactions')}
                     aria-expanded={gridOpen}
                     onClick={() => setGridOpen((open) => !open)}
-                    style={{ ...plainButton(theme.accent), width: MORE_CIRCLE, height: MORE_CIRCLE, borderRadius: MORE_CIRCLE / 2, background: theme.surface2 }}
+                    style={roundButton({ width: MORE_CIRCLE, height: MORE_CIRCLE }, theme.accent, theme.surface2)}
                   >
                     <Icon name="down" size={18} color={theme.ink2} style={{ transform: `rotate(${gridOpen ? 180 : 0}deg)`, transition: `transform ${CALM.duration}ms ${CALM.css}` }} />
                   </button>
@@ -301,7 +301,7 @@ export function QuickReactionOverlay({ reactions, limited, myId, onReact, ref }:
               <div className="pv-no-bar" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', paddingInline: BAR_PADDING, paddingBottom: BAR_PADDING }}>
                 <div style={{ display: 'flex', flexDirection: 'row', flexWrap: 'wrap' }}>
                   {gridKeys.map((key) => (
-                    <KeyButton key={key} k={key} glyph={26} pressed={mineOf(key)} style={{ width: BUTTON }} onPress={() => give(shown.message, key)} />
+                    <ReactionKeyButton key={key} k={key} glyph={26} pressed={mineOf(key)} width={BUTTON} height={BUTTON} testID="quick-reaction" onPress={() => give(shown.message, key)} />
                   ))}
                 </div>
               </div>
@@ -335,43 +335,3 @@ export function QuickReactionOverlay({ reactions, limited, myId, onReact, ref }:
   );
 }
 
-function plainButton(focus: string): CSSProperties {
-  return {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 0,
-    margin: 0,
-    border: 'none',
-    background: 'transparent',
-    cursor: 'pointer',
-    ['--pv-focus' as string]: focus,
-  };
-}
-
-interface KeyButtonProps {
-  k: string;
-  glyph: number;
-  pressed: boolean;
-  style: CSSProperties;
-  onPress: () => void;
-}
-
-function KeyButton({ k, glyph, pressed, style, onPress }: KeyButtonProps) {
-  const theme = useTheme();
-  ensureKitStyles();
-  return (
-    <button
-      type="button"
-      className="pv-press"
-      data-testid="quick-reaction"
-      data-key={k}
-      aria-label={reactionLabel(k)}
-      aria-pressed={pressed}
-      onClick={onPress}
-      style={{ ...plainButton(theme.accent), height: BUTTON, borderRadius: BUTTON / 2, ...(pressed ? { background: theme.accentSoft } : {}), ...style }}
-    >
-      <ReactionGlyph k={k} size={glyph} />
-    </button>
-  );
-}
