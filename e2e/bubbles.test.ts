@@ -10,8 +10,7 @@ import { addChat, addMember, chatOf, postMessage, reactToMessage } from '../fake
 import { addEmojiImage, discPng } from '../fake-service/emoji.js';
 import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
-import { restartInterface } from './app-restart.js';
-import { closeApp, launchApp } from './app-launch.js';
+import { closeApp, launchApp, openAddress, pathnameOf, startSignedIn } from './app-launch.js';
 import { eventually, REPO, type LaunchedHost } from './harness.js';
 
 const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
@@ -27,11 +26,8 @@ describe('message bubbles through the real host', () => {
   let launched: LaunchedHost;
   let page: Page;
 
-  const pathname = () => page.evaluate(() => decodeURIComponent(location.pathname));
-  const open = async (address: string) => {
-    launched.host.links.routeLink(address);
-    await eventually(async () => (await pathname()) === address, 15_000);
-  };
+  const pathname = () => pathnameOf(page);
+  const open = (address: string) => openAddress(launched, address);
   const row = (seq: number) => page.locator(`[data-testid=timeline-instance][data-state=active] [data-testid=chat-row][data-seq="${seq}"]`);
   const bubble = (seq: number) => row(seq).getByTestId('bubble');
   const reactsSince = (since: number, chatId: string) =>
@@ -81,8 +77,7 @@ describe('message bubbles through the real host', () => {
 
     launched = await launchApp(service, WIDE);
     page = launched.page;
-    await restartInterface(page, SEED.token, 'en');
-    await eventually(async () => (await pathname()) === '/(tabs)/chats', 15_000);
+    await startSignedIn(page, SEED.token, 'en');
   }, 120_000);
   afterAll(() => closeApp(launched, service));
 
@@ -183,8 +178,7 @@ describe('message bubbles through the real host', () => {
 
   it('keeps pictures of own and others’ bubbles and of the menu in English and Arabic', async () => {
     for (const language of ['en', 'ar']) {
-      await restartInterface(page, SEED.token, language);
-      await eventually(async () => (await pathname()) === '/(tabs)/chats', 15_000);
+      await startSignedIn(page, SEED.token, language);
       const chat = language === 'en' ? 'g1' : 'g1_ar';
       await open(`/chat/${chat}`);
       await bubble(4).waitFor();

@@ -7,8 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addChat, addMember, deleteMessage, postMessage, postSystemMessage, setPinned } from '../fake-service/chat-store.js';
 import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
-import { restartInterface } from './app-restart.js';
-import { closeApp, launchApp } from './app-launch.js';
+import { closeApp, launchApp, openAddress, startSignedIn } from './app-launch.js';
 import { eventually, REPO, type LaunchedHost } from './harness.js';
 
 const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
@@ -25,16 +24,11 @@ describe('the conversation screen through the real host', () => {
   let launched: LaunchedHost;
   let page: Page;
 
-  const pathname = () => page.evaluate(() => decodeURIComponent(location.pathname));
-  const open = async (address: string) => {
-    launched.host.links.routeLink(address);
-    await eventually(async () => (await pathname()) === address.split('?')[0], 15_000);
-  };
+  const open = (address: string) => openAddress(launched, address);
   const rowSeqs = () => page.getByTestId('chat-row').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-seq'))));
 
   async function restart(language: string): Promise<void> {
-    await restartInterface(page, SEED.token, language);
-    await eventually(async () => (await pathname()) === '/(tabs)/chats', 15_000);
+    await startSignedIn(page, SEED.token, language);
     // Every toast shown from now on, in order.
     await page.evaluate(() => {
       const seen: string[] = [];

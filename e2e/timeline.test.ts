@@ -8,8 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pagingRequests, readRequests, seedLongHistory } from '../fake-service/long-history.js';
 import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
-import { restartInterface } from './app-restart.js';
-import { closeApp, launchApp } from './app-launch.js';
+import { closeApp, launchApp, openAddress, pathnameOf, startSignedIn } from './app-launch.js';
 import { eventually, REPO, type LaunchedHost } from './harness.js';
 
 const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
@@ -26,7 +25,7 @@ describe('the chat timeline through the real host', () => {
   let page: Page;
   let privateSeq = 0;
 
-  const pathname = () => page.evaluate(() => decodeURIComponent(location.pathname));
+  const pathname = () => pathnameOf(page);
   const active = () => page.locator('[data-testid=timeline-instance][data-state=active]');
   /** Message rows of the active list whose middle is inside the list's view, top to bottom. */
   const seqsInView = () =>
@@ -41,10 +40,7 @@ describe('the chat timeline through the real host', () => {
         .map((row) => Number(row.dataset.seq));
     });
   const inView = async (seq: number) => (await seqsInView()).includes(seq);
-  const open = async (address: string) => {
-    launched.host.links.routeLink(address);
-    await eventually(async () => (await pathname()) === address.split('?')[0], 15_000);
-  };
+  const open = (address: string) => openAddress(launched, address);
   const pagingSince = (since: number, chatId = 'g1') => pagingRequests(service.requests.slice(since), chatId);
   /** Notes when each matching request reaches the service, until stopped. */
   const stampArrivals = (method: string, address: string) => {
@@ -78,8 +74,7 @@ describe('the chat timeline through the real host', () => {
 
     launched = await launchApp(service, WIDE);
     page = launched.page;
-    await restartInterface(page, SEED.token, 'en');
-    await eventually(async () => (await pathname()) === '/(tabs)/chats', 15_000);
+    await startSignedIn(page, SEED.token, 'en');
   }, 120_000);
   afterAll(() => closeApp(launched, service));
 
@@ -200,8 +195,7 @@ describe('the chat timeline through the real host', () => {
   it('shows the skeleton, the jump controls and the day chip in English and Arabic', async () => {
     for (const language of ['en', 'ar']) {
       const chatId = `g_shot_${language}`;
-      await restartInterface(page, SEED.token, language);
-      await eventually(async () => (await pathname()) === '/(tabs)/chats', 15_000);
+      await startSignedIn(page, SEED.token, language);
       // The first window takes a while: the skeleton stands in for it.
       service.controls.delayNext({ method: 'GET', path: `/chats/${chatId}/messages` }, 1, 1500);
       await open(`/chat/${chatId}`);
