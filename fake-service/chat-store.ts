@@ -10,7 +10,7 @@ export type ChatRole = 'owner' | 'admin' | 'member';
 export const ADMIN_RIGHTS = ['approve', 'ban', 'pin', 'edit_info', 'post', 'delete', 'hide', 'add_admins'] as const;
 export type AdminRight = (typeof ADMIN_RIGHTS)[number];
 
-export const SIGNAL_STATUSES = ['open', 'tp1', 'tp2', 'tp3', 'sl', 'closed', 'cancelled'] as const;
+export const SIGNAL_STATUSES = ['open', 'tp1', 'tp2', 'tp3', 'be', 'sl', 'closed', 'cancelled'] as const;
 export type SignalStatus = (typeof SIGNAL_STATUSES)[number];
 
 export interface Member {
@@ -460,6 +460,11 @@ export function setSignalStatus(store: ChatStore, chatId: string, seq: number, s
   const message = messageOf(chat, seq);
   const signal = message.signal as Record<string, unknown> | undefined;
   if (message.kind !== 'signal' || typeof signal !== 'object' || signal === null) throw new Error(`message ${seq} is no signal`);
+  // `be` moves the stop to the entry price and keeps the status.
+  if (status === 'be') {
+    if (signal.be === true) return message;
+    return alter(store, chat, message, now, () => Object.assign(signal, { be: true, status_at: now, status_note: note }));
+  }
   if (signal.status === status && signal.status_note === note) return message;
   return alter(store, chat, message, now, () => {
     Object.assign(signal, { status, status_at: now, status_note: note });

@@ -159,6 +159,8 @@ describe('message actions, read position and mentions', () => {
       [3, 5],
       [6, 2],
     ]);
+    // moving the stop to the entry price keeps the status
+    expect((await message('owner', 'POST', `${M}/4/signal-status`, { status: 'be', note: '' })).signal).toMatchObject({ status: 'closed', be: true });
   });
 
   it('keeps a scheduled text once per id', async () => {

@@ -32,6 +32,7 @@ import {
 } from './chat-store.js';
 import { access, MESSAGE_ID, TEXT_MAX, WHOLE, wholeParam } from './chats.js';
 import { fail, json, jsonBody, type Handler, type Reply, type Route, type RouteContext } from './http.js';
+import { messageFileRoutes } from './message-files.js';
 import type { User } from './state.js';
 
 const DAY_MS = 86_400_000;
@@ -262,4 +263,5 @@ export const messageActionRoutes: Route[] = [
   { methods: ['POST'], path: '/chats/:id/read', handler: read },
   { methods: ['GET'], path: '/chats/:id/mentions', handler: mentions },
   { methods: ['POST'], path: '/chats/:id/mentions/read', handler: mentionsRead },
+  ...messageFileRoutes,
 ];

@@ -34,7 +34,8 @@ export interface ReactOptions {
   onUpdate?(message: Message): void;
 }
 
-export type SignalStatus = NonNullable<TradingSignal['status']>;
+/** A signal's status, or `be`: the stop moved to the entry price, the status kept. */
+export type SignalStatus = NonNullable<TradingSignal['status']> | 'be';
 
 /** The reaction in flight for one message. */
 interface PendingReaction {
