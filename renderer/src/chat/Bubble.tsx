@@ -497,6 +497,7 @@ function BubbleBody(props: BubbleProps) {
     lockedContent: Boolean(lockedContent),
     source,
     onTouch: reportTouch,
+    mediaTaps: flags.taps,
   };
 
   if (m.kind === 'system') return <SystemLine m={m} support={support} />;

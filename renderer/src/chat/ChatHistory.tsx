@@ -492,7 +492,19 @@ function ChatHistoryBody({ id, seq, sender, senderName, inPlace = false }: ChatH
     if (!edges.current.filterOn && store.getState().hasNewer[id]) void loadNewer(id);
   }, [id]);
   const ownSide = useCallback((message: Message) => message.sender?.id === me?.id && (!flags.channel || isPrivateMessage(message)), [me?.id, flags.channel]);
-  const reactions = useConversationReactions(id, chat, { myId: me?.id, blocked: flags.supportClosed, ownSide, root });
+  const reactions = useConversationReactions(id, chat, {
+    myId: me?.id,
+    blocked: flags.supportClosed,
+    ownSide,
+    canPost: flags.canSend,
+    history: { handle: historyHandle, loaded: filterOn && history !== null },
+    onReply: setReply,
+    onEdit: (message: Message) => {
+      setReplyTarget(null);
+      setEditTarget(message);
+    },
+    root,
+  });
   const bubbleHandlers = useMemo(
     () => ({
       onReply: (message: Message) => setReply(message),

@@ -18,6 +18,8 @@ export interface BubbleContentProps {
   ink: string;
   /** Tiles call it on pointer down so a tap opens them; other pieces report a control touch. */
   onTouch: (kind: 'control' | { open: () => void }) => void;
+  /** False when the bubble counts no taps: a tile then opens on its own press. */
+  mediaTaps?: boolean;
 }
 
 export interface LinkPreviewProps {

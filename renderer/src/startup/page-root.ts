@@ -8,6 +8,8 @@ import { PERF_LOCAL, startPerfWatchdog } from '../lib/db/perf';
 import { isDesktop } from '../lib/desktop';
 import { bootstrap } from '../lib/store/session';
 import { registerCompanions } from '../chat/companions';
+import { installMessageContent } from '../chat/content';
+import { installViewedMediaCache } from '../lib/media-cache';
 import { closeMuteOptions, openChatMute } from '../lib/mute-target';
 import { installPageActions } from '../lib/store/actions-page';
 import { installPagePaging } from '../lib/store/paging-page';
@@ -35,7 +37,9 @@ installPageActions();
 installPageRealtime();
 // Sign-out closes the mute options; the conversation's menu opens them.
 installSessionServices({ closeMuteOptions });
+installViewedMediaCache();
 registerCompanions({ openMute: openChatMute });
+installMessageContent();
 
 export const RootLayout = createRootLayout({
   loadFonts: loadInterfaceFonts,

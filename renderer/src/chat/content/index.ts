@@ -1,0 +1,22 @@
+// Registers the pieces a bubble draws for images, videos, voice, files, GIFs, promoted chats and
+// hidden messages.
+import { registerBubbleContent } from '../bubbleSlots';
+import { AnimatedImage } from './AnimatedImage';
+import { ExpiredRow } from './ExpiredRow';
+import { FileRow } from './FileRow';
+import { HiddenContent } from './HiddenContent';
+import { ImageTile } from './ImageTile';
+import { PromoCard } from './PromoCard';
+import { VideoTile } from './VideoTile';
+import { VoiceNote } from './VoiceNote';
+
+export function installMessageContent(): void {
+  registerBubbleContent('imageTile', ImageTile);
+  registerBubbleContent('videoTile', VideoTile);
+  registerBubbleContent('voiceNote', VoiceNote);
+  registerBubbleContent('fileRow', FileRow);
+  registerBubbleContent('expiredRow', ExpiredRow);
+  registerBubbleContent('animatedImage', AnimatedImage);
+  registerBubbleContent('promoCard', PromoCard);
+  registerBubbleContent('hiddenContent', HiddenContent);
+}
