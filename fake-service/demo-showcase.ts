@@ -4,6 +4,7 @@
 import { postMessage, reactToMessage, updateChat } from './chat-store.js';
 import { addEmojiImage, discPng } from './emoji.js';
 import type { FakeState } from './state.js';
+import { makeToneWav } from './wav.js';
 
 /** A custom emoji of the demo; its last letter says the image is a PNG. */
 export const DEMO_STAR = 'e_demo_star_p';
@@ -36,4 +37,28 @@ export function seedBubbleShowcase(state: FakeState, userId: string, now: number
   reactToMessage(store, 'c_design', reply.seq, 'u_layla', '🔥', now);
 
   updateChat(store, 'c_news', { reactions: { mode: 'some', allowed: ['👍', '🔥'] } });
+  seedContentShowcase(state, userId, now);
+}
+
+/** One message of each kind of content, and a signal the demo account may update from its menu. */
+function seedContentShowcase(state: FakeState, userId: string, now: number): void {
+  const store = state.chats;
+  const file = (key: string, bytes: Buffer, type: string) => state.media.set(key, { bytes, type, ownerId: 'u_layla', kind: 'file' });
+  file('c/c_design/palette.png', discPng(320, [70, 140, 230], [20, 60, 140]), 'image/png');
+  file('c/c_design/t_palette.png', discPng(48, [70, 140, 230], [20, 60, 140]), 'image/png');
+  file('c/c_design/brief.wav', makeToneWav({ seconds: 4, frequency: 523 }), 'audio/wav');
+  file('c/c_design/brief.pdf', Buffer.from('%PDF-1.4\n% Design brief\n'), 'application/pdf');
+  let at = now - 100_000;
+  const post = (id: string, input: Omit<Parameters<typeof postMessage>[2], 'id' | 'created_at'>) => postMessage(store, 'c_design', { id, created_at: (at += 10_000), ...input }, now).message;
+  post('m_show_photo', { sender: 'u_layla', senderName: 'ليلى', kind: 'image', text: 'The new palette, light and dark', media: { key: 'c/c_design/palette.png', tkey: 'c/c_design/t_palette.png', w: 320, h: 320, mime: 'image/png' } });
+  post('m_show_voice', { sender: 'u_omar', senderName: 'عمر', kind: 'voice', media: { key: 'c/c_design/brief.wav', duration: 4, mime: 'audio/wav' } });
+  post('m_show_file', { sender: 'u_noor', senderName: 'نور', kind: 'file', media: { key: 'c/c_design/brief.pdf', name: 'Design brief.pdf', size: 24, mime: 'application/pdf' } });
+  post('m_show_promo', {
+    sender: 'u_layla',
+    senderName: 'ليلى',
+    kind: 'promo',
+    media: { chat_id: 'c_traders', title: 'غرفة المتداولين', format: 'community', member_count: 240, handle: 'traders_room', about: 'نقاشات الأسواق اليومية' },
+  });
+  post('m_show_hidden', { sender: 'u_sam', senderName: 'Sam Carter', text: 'Selling my course notes, message me', extra: { hidden: true } });
+  post('m_show_signal', { sender: userId, signal: { symbol: 'EURUSD', side: 'buy', entry: 1.085, sl: 1.08, tps: [1.09, 1.095, 1.1], rr: 2, digits: 4, order: 'market' } });
 }
