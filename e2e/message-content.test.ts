@@ -63,7 +63,8 @@ describe('message contents through the real host', () => {
 
     addChat(store, { id: 'g1', kind: 'group', title: 'Desk' });
     addMember(store, 'g1', 'u_amal', { role: 'owner' });
-    addMember(store, 'g1', SEED.userId);
+    // Staff, so that the hidden message still shows its text (members get it without).
+    addMember(store, 'g1', SEED.userId, { role: 'admin' });
     const now = Date.now();
     let at = now - 3_600_000;
     type Input = Omit<Parameters<typeof postMessage>[2], 'id' | 'sender'> & { sender?: string };

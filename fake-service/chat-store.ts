@@ -614,6 +614,14 @@ export const isStaff = (member: Member | undefined): boolean => member?.role ===
 
 /** A message as one user receives it: a poll carries that user's own votes. */
 export function messageFor(chat: StoredChat, userId: string, message: Message): Message {
+  // Content hidden under the chat's rules reaches its staff only.
+  if (message.hidden === true) {
+    const role = chat.members.get(userId)?.role;
+    if (role !== 'owner' && role !== 'admin') {
+      const { ents: _ents, poll: _poll, signal: _signal, ...rest } = message;
+      return { ...rest, text: '', media: null };
+    }
+  }
   if (message.kind !== 'poll' || typeof message.poll !== 'object' || message.poll === null) return message;
   const mine = chat.votes.get(message.seq)?.get(userId) ?? [];
   return { ...message, poll: { ...(message.poll as Poll), my_votes: [...mine] } };
