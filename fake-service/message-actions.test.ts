@@ -148,7 +148,7 @@ describe('message actions, read position and mentions', () => {
 
     expect(await message('admin', 'POST', `${M}/6/visibility`, { hidden: true })).toMatchObject({ hidden: true });
     // hidden content reaches staff only
-    const hiddenFor = async (who: string) => ((await ask(who, 'GET', `${M}?around=6&limit=1`)).json?.messages as Message[])[0];
+    const hiddenFor = async (who: 'badr' | 'admin') => ((await ask(who, 'GET', `${M}?around=6&limit=1`)).json?.messages as Message[])[0];
     expect([(await hiddenFor('badr'))?.text, (await hiddenFor('admin'))?.text !== '']).toEqual(['', true]);
     expect((await ask('amal', 'POST', `${M}/2/pin`, { pinned: false })).status).toBe(403);
     expect((await ask('owner', 'POST', `${M}/7/pin`, { pinned: true })).json).toEqual({ pins: [2, 7] });
