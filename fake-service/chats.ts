@@ -44,6 +44,21 @@ export function access(ctx: RouteContext): Access {
   return { user, chat, member };
 }
 
+export type MessageAccess = { user: User; chat: StoredChat; member: Member; message: Message };
+
+/** `access`, then the seq of the path: a whole number naming a message the user may see. */
+export function messageAccess(ctx: RouteContext): { reply: Reply } | MessageAccess {
+  const found = access(ctx);
+  if ('reply' in found) return found;
+  const text = ctx.params.seq ?? '';
+  const seq = Number(text);
+  if (!WHOLE.test(text) || !Number.isSafeInteger(seq) || seq < 1) return { reply: fail(400, 'bad_request', 'seq') };
+  const message = found.chat.bySeq.get(seq);
+  // a message the user may not see does not exist for them
+  if (!message || !canSee(found.chat, found.user.id, message)) return { reply: fail(404, 'not_found') };
+  return { ...found, message };
+}
+
 const syncCursor = (n: number) => `s${n}`;
 
 /**

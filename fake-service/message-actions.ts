@@ -25,15 +25,13 @@ import {
   SIGNAL_STATUSES,
   unreadMentionSeqs,
   votePoll,
-  type Member,
   type Message,
   type SignalStatus,
   type StoredChat,
 } from './chat-store.js';
-import { access, MESSAGE_ID, TEXT_MAX, WHOLE, wholeParam } from './chats.js';
+import { access, MESSAGE_ID, messageAccess, TEXT_MAX, wholeParam, type MessageAccess } from './chats.js';
 import { fail, json, jsonBody, type Handler, type Reply, type Route, type RouteContext } from './http.js';
 import { messageFileRoutes } from './message-files.js';
-import type { User } from './state.js';
 
 const DAY_MS = 86_400_000;
 const SCHEDULE_AHEAD_MAX_MS = 365 * DAY_MS;
@@ -43,22 +41,11 @@ const MENTION_PAGE = 30;
 const MENTION_PAGE_MAX = 100;
 const MENTION_SEQS_MAX = 1000;
 
-type Found = { user: User; chat: StoredChat; member: Member; message: Message };
+type Found = MessageAccess;
 
 const safeWhole = (value: unknown, min: number): value is number => Number.isSafeInteger(value) && (value as number) >= min;
 
-/** `access`, then the seq of the path: a whole number naming a message the user may see. */
-function target(ctx: RouteContext): { reply: Reply } | Found {
-  const found = access(ctx);
-  if ('reply' in found) return found;
-  const text = ctx.params.seq ?? '';
-  const seq = Number(text);
-  if (!WHOLE.test(text) || !Number.isSafeInteger(seq) || seq < 1) return { reply: fail(400, 'bad_request', 'seq') };
-  const message = found.chat.bySeq.get(seq);
-  // a message the user may not see does not exist for them
-  if (!message || !canSee(found.chat, found.user.id, message)) return { reply: fail(404, 'not_found') };
-  return { ...found, message };
-}
+const target = messageAccess;
 
 const withMessage = (found: Found, message: Message): Reply => json(200, { message: messageFor(found.chat, found.user.id, message) });
 const settled = (kind: string) => kind === 'deleted' || kind === 'system';

@@ -1,7 +1,7 @@
 // The file record of a media message, archiving it, and saving another member's custom emoji to
 // one's own collection. Who may archive is the service's own check, as for the other actions.
-import { canSee, holdsRight, type Message, type StoredChat } from './chat-store.js';
-import { access, WHOLE } from './chats.js';
+import { holdsRight, type Message, type StoredChat } from './chat-store.js';
+import { messageAccess } from './chats.js';
 import { bearerUser, fail, json, jsonBody, type Handler, type Reply, type Route, type RouteContext } from './http.js';
 import type { FakeState } from './state.js';
 
@@ -43,13 +43,9 @@ type Found = { chat: StoredChat; message: Message; canArchive: boolean };
 
 /** The media message of the path that the user may see; anything else is not found. */
 function fileMessage(ctx: RouteContext): { reply: Reply } | Found {
-  const found = access(ctx);
+  const found = messageAccess(ctx);
   if ('reply' in found) return found;
-  const text = ctx.params.seq ?? '';
-  const seq = Number(text);
-  if (!WHOLE.test(text) || !Number.isSafeInteger(seq) || seq < 1) return { reply: fail(400, 'bad_request', 'seq') };
-  const message = found.chat.bySeq.get(seq);
-  if (!message || !canSee(found.chat, found.user.id, message)) return { reply: fail(404, 'not_found') };
+  const { message } = found;
   if (!FILE_KINDS.has(message.kind) || !message.media) return { reply: fail(404, 'file_not_found') };
   return { chat: found.chat, message, canArchive: holdsRight(found.member, 'pin') };
 }
