@@ -9,6 +9,7 @@ import { inviteRoutes } from './invites.js';
 import { mediaRoutes } from './media.js';
 import { messageActionRoutes } from './message-actions.js';
 import { sessionRoutes } from './sessions.js';
+import { videoUploadRoutes } from './video-uploads.js';
 
 const ALL_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -110,6 +111,7 @@ export const routes: Route[] = [
   { methods: ['GET'], path: '/v/*key', handler: media('v/') },
   { methods: ['GET'], path: '/lessons/*key', handler: media('lessons/') },
   ...mediaRoutes,
+  ...videoUploadRoutes,
   ...answerRoutes,
   ...deviceLinkRoutes,
   ...sessionRoutes,
