@@ -84,11 +84,15 @@ describe('chats and messages', () => {
         await call(svc, 'GET', `/chats/${chat}`, undefined, token),
         await call(svc, 'GET', `/chats/${chat}/messages?limit=5`, undefined, token),
         await call(svc, 'POST', `/chats/${chat}/messages`, { id: `m_access_${user}`, text: 'hi' }, token),
+        await call(svc, 'GET', `/chats/${chat}/bot-info`, undefined, token),
       ];
       for (const answer of answers) {
         expect({ user, chat, status: answer.status, error: answer.json?.error }).toEqual({ user, chat, status, error });
       }
     }
+    expect((await get('/chats/c_small/bot-info')).json).toEqual({ bot: null });
+    (svc.state.chats.chats.get('c_small')!.info as Record<string, unknown>).bot = { name: 'Helper', can_ask: true };
+    expect((await get('/chats/c_small/bot-info')).json).toEqual({ bot: { name: 'Helper', can_ask: true } });
     // leaving ends access the same way
     removeMember(svc.state.chats, 'c_small', 'badr');
     expect((await get('/chats/c_small', 'badr')).json).toMatchObject({ error: 'not_member' });
@@ -191,6 +195,8 @@ describe('chats and messages', () => {
       c_support: { kind: 'support', support: { status: 'closed' } },
       c_slow: { slow_mode: 30 },
       c_textonly: { member_perms: { text: true } },
+      c_academy: { academy_id: 'ac_1' },
+      c_academy_nomedia: { academy_id: 'ac_1', member_perms: { text: true, links: true, media: false } },
     } as const;
     for (const [id, fields] of Object.entries(chats)) {
       addChat(store, { id, kind: 'group', title: id, ...fields });
@@ -199,6 +205,7 @@ describe('chats and messages', () => {
     }
     const post = (chat: string, id: string, fields: Record<string, unknown> = {}, user: (typeof USERS)[number] = 'amal') =>
       call(svc, 'POST', `/chats/${chat}/messages`, { id, text: 'hello', ...fields }, tok(user));
+    const ownerLink = (chat: string) => call(svc, 'POST', `/chats/${chat}/messages`, { id: `m_link_${chat}`, text: 'www.x' }, tok('owner'));
     const cases: [chat: string, id: string, fields: Record<string, unknown>, status: number, error?: string][] = [
       ['c_channel', 'm_r1', {}, 403, 'cannot_post'],
       ['c_support', 'm_r2', {}, 403, 'support_closed'],
@@ -207,6 +214,9 @@ describe('chats and messages', () => {
       ['c_textonly', 'm_r5', {}, 200],
       ['c_textonly', 'm_r6', { kind: 'image', media: { key: 'k' } }, 403, 'members_cannot_media'],
       ['c_textonly', 'm_r7', { text: 'see https://example.org' }, 403, 'no_permission_links'],
+      ['c_academy', 'm_r9', { text: 'see WWW.x' }, 403, 'no_permission_links'],
+      ['c_academy', 'm_r10', { text: 'the www. is prose' }, 200],
+      ['c_academy_nomedia', 'm_r11', { text: 'see www.x' }, 200],
     ];
     for (const [chat, id, fields, status, error] of cases) {
       const answer = await post(chat, id, fields);
@@ -214,7 +224,8 @@ describe('chats and messages', () => {
     }
     // A refused message was never stored; the owner is held to none of the members' rules.
     expect(store.chats.get('c_slow')?.byClientId.has('m_r4')).toBe(false);
-    for (const chat of ['c_channel', 'c_slow', 'c_textonly']) expect((await post(chat, `m_owner_${chat}`, {}, 'owner')).status).toBe(200);
+    for (const chat of ['c_channel', 'c_slow', 'c_textonly', 'c_academy']) expect((await post(chat, `m_owner_${chat}`, {}, 'owner')).status).toBe(200);
+    expect((await ownerLink('c_academy')).status).toBe(200);
     // Slow mode lets the member send again once the wait is over.
     svc.controls.clockOffsetMs = 31_000;
     expect((await post('c_slow', 'm_r8')).status).toBe(200);

@@ -225,12 +225,21 @@ const messages: Handler = (ctx) => {
 };
 
 const LINK = /\bhttps?:\/\/|\bwww\./i;
+// The academy rule counts only a link with something after the scheme or "www.".
+const LINK_WITH_TARGET = /(https?:\/\/|www\.)\S/i;
 
 /** A plain member's right; a chat without the record allows all but inviting, one with it only what it lists. */
 function memberMay(chat: StoredChat, right: 'text' | 'media' | 'links'): boolean {
   const perms = chat.info.member_perms;
   if (typeof perms !== 'object' || perms === null) return true;
   return (perms as Record<string, unknown>)[right] === true;
+}
+
+/** Plain members of an academy's chat send no links while their media right is not switched off. */
+function academyLinkRefused(chat: StoredChat): boolean {
+  if (!chat.info.academy_id) return false;
+  const perms = chat.info.member_perms;
+  return !(typeof perms === 'object' && perms !== null && (perms as Record<string, unknown>).media === false);
 }
 
 /**
@@ -246,7 +255,7 @@ function sendRefusal(chat: StoredChat, userId: string, member: Member, kind: str
   if (kind === 'text' ? !memberMay(chat, 'text') : !memberMay(chat, 'media')) {
     return fail(403, kind === 'text' ? 'no_permission_text' : 'members_cannot_media');
   }
-  if (LINK.test(text) && !memberMay(chat, 'links')) return fail(403, 'no_permission_links');
+  if ((LINK.test(text) && !memberMay(chat, 'links')) || (LINK_WITH_TARGET.test(text) && academyLinkRefused(chat))) return fail(403, 'no_permission_links');
   const slow = typeof chat.info.slow_mode === 'number' ? chat.info.slow_mode : 0;
   if (slow > 0) {
     const mine = chat.timeline.findLast((m) => m.sender.id === userId && !isPrivateMessage(m));
@@ -353,10 +362,19 @@ const saved: Handler = (ctx) => {
   return json(200, { chat: chatView(store, savedChatFor(store, user.id), user.id) });
 };
 
+/** The chat's assistant as a member sees it: whatever a test put in the chat's `bot`, else none. */
+const botInfo: Handler = (ctx) => {
+  const found = access(ctx);
+  if ('reply' in found) return found.reply;
+  const bot = (found.chat.info as Record<string, unknown>).bot;
+  return json(200, { bot: typeof bot === 'object' && bot !== null ? bot : null });
+};
+
 export const chatRoutes: Route[] = [
   { methods: ['GET'], path: '/sync', handler: sync },
   { methods: ['GET'], path: '/chats/:id', handler: oneChat },
   { methods: ['GET', 'POST'], path: '/chats/:id/messages', handler: (ctx) => (ctx.method === 'POST' ? send(ctx) : messages(ctx)) },
   { methods: ['PATCH'], path: '/chats/:id/me', handler: myPrefs },
+  { methods: ['GET'], path: '/chats/:id/bot-info', handler: botInfo },
   { methods: ['POST'], path: '/saved', handler: saved },
 ];

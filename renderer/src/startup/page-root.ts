@@ -9,6 +9,7 @@ import { isDesktop } from '../lib/desktop';
 import { bootstrap } from '../lib/store/session';
 import { registerCompanions } from '../chat/companions';
 import { installMessageContent } from '../chat/content';
+import { MessageComposer } from '../chat/MessageComposer';
 import { installViewedMediaCache } from '../lib/media-cache';
 import { closeMuteOptions, openChatMute } from '../lib/mute-target';
 import { installPageActions } from '../lib/store/actions-page';
@@ -39,6 +40,7 @@ installPageRealtime();
 installSessionServices({ closeMuteOptions });
 installViewedMediaCache();
 registerCompanions({ openMute: openChatMute });
+registerCompanions({ Composer: MessageComposer });
 installMessageContent();
 
 export const RootLayout = createRootLayout({
