@@ -27,7 +27,8 @@ import { DigitInput } from '../ui/kit/DigitInput';
 import { Press } from '../ui/kit/Press';
 import { toast } from '../ui/toast';
 import { FAMILY_WEIGHT } from '../i18n/fonts/families';
-import { fonts, INPUT_RIGHT } from '../ui/theme/constants';
+import { isLatinText } from '../i18n/script';
+import { fonts, INPUT_RIGHT, latinFonts } from '../ui/theme/constants';
 import { useTheme } from '../ui/theme/hooks';
 import type { ComposerCompanionProps } from './companions';
 import {
@@ -372,6 +373,8 @@ function FullComposer({ chatId, chat, reply, editing, onClear, pricing, onPromo,
   const direction = textDirection(text);
   const align = direction === 'rtl' ? 'right' : direction === 'ltr' ? 'left' : INPUT_RIGHT;
   const placeholder = inputs.plain ? t('chat.writeANoteId') : inputs.textOff ? t('chat.onlyAdminsCanWriteMessagesYouCanId') : t('chat.writeAMessageId');
+  // The field's type follows what it holds, as drawn texts do: Latin type for Latin text.
+  const fieldFamily = isLatinText(text || placeholder) ? latinFonts.regular : fonts.regular;
   const togglePrivate = () => {
     if (privateOn) discard();
     else setPrivateOn(true);
@@ -492,7 +495,7 @@ function FullComposer({ chatId, chat, reply, editing, onClear, pricing, onPromo,
                   accessibilityLabel={placeholder}
                   testID="composer-field"
                   dir={direction === 'auto' ? undefined : direction}
-                  style={{ flex: 1, minWidth: 0, minHeight: 48, maxHeight: 132, overflowY: 'auto', outline: 'none', fontSize: 16.5, fontFamily: `${fonts.regular}, sans-serif`, fontWeight: FAMILY_WEIGHT[fonts.regular], paddingBlock: 13, paddingInline: 6, textAlign: align }}
+                  style={{ flex: 1, minWidth: 0, minHeight: 48, maxHeight: 132, overflowY: 'auto', outline: 'none', fontSize: 16.5, fontFamily: `${fieldFamily}, sans-serif`, fontWeight: FAMILY_WEIGHT[fieldFamily], paddingBlock: 13, paddingInline: 6, textAlign: align }}
                 />
                 {inputs.privateToggle && !editing && !replyPrivate ? (
                   <RowButton
