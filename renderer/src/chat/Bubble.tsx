@@ -7,7 +7,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { clock } from '../i18n/format';
 import { t } from '../i18n/i18n';
 import { isRTL } from '../i18n/language';
-import { LRM } from '../i18n/script';
+import { isolateName, LRM } from '../i18n/script';
 import { isSupportSystemText, localizeDisplayName, localizePreview, localizeSystem, systemMessageText } from '../i18n/server';
 import { mediaUrl } from '../lib/media';
 import { usePrefs } from '../lib/prefs';
@@ -560,7 +560,7 @@ function BubbleBody(props: BubbleProps) {
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginBottom: 2 }}>
           <Icon name="lock" size={13} color={theme.accent} />
           <Txt size={12} w="bold" color={theme.accent} numberOfLines={1}>
-            {mine ? t('private.messageBadge') : t('private.messageFrom', { name: localizeDisplayName(sender?.title || sender?.name || '') })}
+            {mine ? t('private.messageBadge') : t('private.messageFrom', { name: isolateName(localizeDisplayName(sender?.title || sender?.name || '')) })}
           </Txt>
         </div>
       ) : null}
@@ -592,7 +592,7 @@ function BubbleBody(props: BubbleProps) {
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginBottom: 2, minWidth: 0 }}>
           <Icon name="forward" size={13} color={mine ? theme.mineInk : theme.accent} />
           <Txt size={12} color={mine ? theme.mineInk : theme.accent} numberOfLines={1} style={{ opacity: mine ? 0.8 : 1 }}>
-            {t('Bubble.forwardedFromBubble', { name: localizeDisplayName(m.fwd.name), arg2: m.fwd.chat ? ` · ${m.fwd.chat}` : '' })}
+            {t('Bubble.forwardedFromBubble', { name: isolateName(localizeDisplayName(m.fwd.name)), arg2: m.fwd.chat ? ` · ${isolateName(m.fwd.chat)}` : '' })}
           </Txt>
         </div>
       ) : null}

@@ -108,6 +108,9 @@ describe('the message menu items', () => {
       title({ ...mine, seq: null, status: 'failed' }, ctx({ mine: true })),
     ]).toEqual(['Delete for everyone', 'Delete', 'Discard message']);
     expect(messageMenuItems(signal('tp2'), staff([]), () => {}).find((item) => item.action === 'sig:tp3')?.title).toBe('Mark target 3 as reached');
+    // An Arabic name inside an English title keeps its own direction there, so the title reads in order.
+    const profile = messageMenuItems(text({ sender: { id: 'u_omar', name: 'عمر' } }), ctx(), () => {}).find((item) => item.action === 'profile')?.title;
+    expect(profile).toBe('\u2068عمر\u2069’s profile');
   });
 
   it('puts the divider on the first item after the first group only, and none on delete alone', () => {

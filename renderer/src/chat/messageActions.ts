@@ -3,6 +3,7 @@
 // fails loudly: an error becomes a toast and whatever was done before it stays done.
 import { t } from '../i18n/i18n';
 import { localizeDisplayName, localizeSystem } from '../i18n/server';
+import { isolateName } from '../i18n/script';
 import { api, apiPath, errText } from '../lib/api';
 import { router } from '../lib/navigation';
 import { deleteMessage, closePoll, pinMessage, setHidden, signalStatus, votePoll } from '../lib/store/actions-page';
@@ -189,7 +190,7 @@ export function messageMenuItems(message: Message, ctx: MenuContext, run: RunAct
   }
   if (sent && !message.hidden && customEmojiIds(message).length > 0) second.push({ action: 'emoji-save', icon: 'smile', title: t('chat.addEmojiToMyCollectionId') });
   if (!ctx.mine && !ctx.saved && canOpenUserProfile(message.sender)) {
-    second.push({ action: 'profile', icon: 'user', title: t('chat.sProfileId', { name: localizeDisplayName(message.sender?.name ?? '') }) });
+    second.push({ action: 'profile', icon: 'user', title: t('chat.sProfileId', { name: isolateName(localizeDisplayName(message.sender?.name ?? '')) }) });
   }
   if (!ctx.mine && sent && !ctx.saved) second.push({ action: 'report', icon: 'flag', title: t('chat.reportId'), danger: true });
   if (second[0]) second[0] = { ...second[0], divider: true };

@@ -8,6 +8,7 @@ export const RLM = '\u200F';
 export const ALM = '\u061C';
 export const LRI = '\u2066';
 export const PDI = '\u2069';
+export const FSI = '\u2068';
 
 const INDIC_DIGIT = /[\u0660-\u0669\u06F0-\u06F9]/;
 const INDIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
@@ -41,6 +42,11 @@ export function paragraphDirection(text: string, arabicWins: boolean): TextDirec
 
 export function isolateLtr(text: string): string {
   return `${LRI}${text}${PDI}`;
+}
+
+/** A name or other user text placed into an interface sentence: it keeps its own direction there. */
+export function isolateName(text: string): string {
+  return `${FSI}${text}${PDI}`;
 }
 
 /** An e-mail address, unanchored: letters, numbers and marks of any script in both parts. */
