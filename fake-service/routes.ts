@@ -1,6 +1,8 @@
 import { accountRoutes } from './account.js';
 import { answerRoutes } from './answers.js';
 import { authRoutes } from './auth.js';
+import { chatAdminRoutes } from './chat-admin.js';
+import { chatSettingsRoutes } from './chat-settings.js';
 import { chatRoutes } from './chats.js';
 import { conversationRoutes } from './conversation.js';
 import { deviceLinkRoutes } from './device-links.js';
@@ -117,6 +119,8 @@ export const routes: Route[] = [
   ...sessionRoutes,
   ...authRoutes,
   ...chatRoutes,
+  ...chatSettingsRoutes,
+  ...chatAdminRoutes,
   ...messageActionRoutes,
   ...conversationRoutes,
   ...accountRoutes,
