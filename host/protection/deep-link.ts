@@ -75,17 +75,30 @@ export function deepLink(input: unknown, hosts: ServiceHosts): string | null {
   }
 }
 
+const STUDIO_QUERY = /^\?chat=[A-Za-z0-9_-]{1,140}$/;
+
+/** The web studio of a chat's support bot, the one page on the API host that opens in the browser. */
+function isStudioPage(url: URL, hosts: ServiceHosts): boolean {
+  return (
+    url.hostname === hosts.api.toLowerCase() &&
+    url.port === '' &&
+    url.pathname === '/studio/' &&
+    url.hash === '' &&
+    STUDIO_QUERY.test(url.search)
+  );
+}
+
 /**
  * The address to hand to the system browser for a navigation that is no deep
  * link, or null when it must be dropped: only credential-free https addresses
- * off the service's own hosts leave the app.
+ * off the service's own hosts leave the app, and the support bot's studio page.
  */
 export function externalTarget(input: unknown, hosts: ServiceHosts): string | null {
   try {
     const url = parse(input);
     if (!url || url.protocol !== 'https:') return null;
     if (url.username !== '' || url.password !== '') return null;
-    if (isServiceHost(url.hostname, hosts)) return null;
+    if (isServiceHost(url.hostname, hosts) && !isStudioPage(url, hosts)) return null;
     // Open the parsed form, so the browser gets exactly what was checked.
     return url.href;
   } catch {
