@@ -1,0 +1,1 @@
+export { ChatInfoScreen as default } from '../../../src/community/info/ChatInfoScreen';

@@ -1,0 +1,1 @@
+export { TransferOwnershipScreen as default } from '../../../src/community/info/TransferOwnershipScreen';
