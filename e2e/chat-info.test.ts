@@ -1,7 +1,7 @@
 // The chat information screen and the ownership hand-over in the real host against the fake
 // service: a plain member's menu and leaving, the voice room refused to a non-owner, the hand-over's
 // fields and its effect after the sync, and the view mode drawn in both languages for a reader.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,14 +11,10 @@ import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
 import { closeApp, launchApp, openAddress, pathnameOf, startSignedIn } from './app-launch.js';
 import { eventually, REPO, type LaunchedHost } from './harness.js';
+import { t } from './texts.js';
 
 const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
 const WIDE = { width: 1280, height: 820 };
-const tables = Object.fromEntries(
-  ['en', 'ar'].map((language) => [language, JSON.parse(readFileSync(path.join(REPO, 'renderer', 'src', 'i18n', `${language}.json`), 'utf8')) as Record<string, string>]),
-);
-const t = (key: string, values: Record<string, string | number> = {}, language = 'en') =>
-  tables[language]![key]!.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 
 describe('the chat information screen through the real host', () => {
   let service: FakeService;

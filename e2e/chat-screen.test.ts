@@ -1,6 +1,5 @@
 // The conversation screen of the built interface in the real host against the fake service: rows,
 // the pinned bar, the people filter, and what it does with refusals and bad addresses.
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,14 +8,10 @@ import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
 import { closeApp, launchApp, openAddress, startSignedIn } from './app-launch.js';
 import { eventually, REPO, type LaunchedHost } from './harness.js';
+import { t } from './texts.js';
 
 const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
 const WIDE = { width: 1280, height: 820 };
-const tables = Object.fromEntries(
-  ['en', 'ar'].map((language) => [language, JSON.parse(readFileSync(path.join(REPO, 'renderer', 'src', 'i18n', `${language}.json`), 'utf8')) as Record<string, string>]),
-);
-const t = (key: string, values: Record<string, string | number> = {}, language = 'en') =>
-  tables[language]![key]!.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 
 
 describe('the conversation screen through the real host', () => {

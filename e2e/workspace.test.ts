@@ -2,7 +2,6 @@
 // service: pane widths that survive a reload, the keyboard, the row menu's mute options, links from
 // a second launch, and the narrow window's chat list with its chips, search and invitations.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,16 +12,12 @@ import { SEED } from '../fake-service/state.js';
 import { restartInterface } from './app-restart.js';
 import { closeApp, launchApp } from './app-launch.js';
 import { eventually, HOST_ENTRY, REPO, type LaunchedHost } from './harness.js';
+import { t } from './texts.js';
 
 const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
 const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 700, height: 800 };
 const HOUR = 3_600_000;
-const tables = Object.fromEntries(
-  ['en', 'ar'].map((language) => [language, JSON.parse(readFileSync(path.join(REPO, 'renderer', 'src', 'i18n', `${language}.json`), 'utf8')) as Record<string, string>]),
-);
-const t = (key: string, values: Record<string, string | number> = {}, language = 'en') =>
-  tables[language]![key]!.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 
 type Bridge = { sql(name: string, mode: 'read' | 'write', statements: unknown[][]): Promise<unknown> };
 

@@ -1,10 +1,10 @@
 // Putting a picked video into a chat: whether it may go as it is, its staged copy for the outbox,
 // and the resumable upload in numbered parts for videos too large for one request.
 import { API, client, requestUrl } from '../lib/api-base';
-import { errorCodeOf, isUnreachableAnswer, parseJson, withDeadline, type ApiMethod, type ApiOptions } from '../lib/api-client';
+import { errorCodeOf, parseJson, withDeadline, type ApiMethod, type ApiOptions } from '../lib/api-client';
 import { ApiError } from '../lib/api-error';
 import { isDesktop } from '../lib/desktop';
-import { LocalDirectory, LocalFile, STAGED_VIDEO_DIR } from '../lib/file-store';
+import { LocalDirectory, LocalFile, sendBody, STAGED_VIDEO_DIR } from '../lib/file-store';
 import { apiPath } from '../lib/paths';
 import type { videoCompressor } from '../lib/phone-only/video';
 import { getToken } from '../lib/session-token';
@@ -289,35 +289,9 @@ export const UPLOAD_ATTEMPTS = 4;
 export const RETRY_STEP_MS = 1200;
 const PART_TIMEOUT_MS = 10 * 60_000;
 
-type Send = (url: string, request: PartRequest) => Promise<PartAnswer>;
-
-// XHR reports the body going out; fetch cannot.
-const sendWithXhr: Send = (url, { headers, body, signal, onProgress }) =>
-  new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('PUT', url);
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = (event) => onProgress(event.loaded);
-    xhr.onload = () => {
-      if (isUnreachableAnswer(xhr.status, { get: (name) => xhr.getResponseHeader(name) })) reject(new Error('service unreachable'));
-      else resolve({ status: xhr.status, body: xhr.responseText });
-    };
-    xhr.onerror = () => reject(new Error('upload failed'));
-    xhr.onabort = () => reject(new Error('upload aborted'));
-    signal.addEventListener('abort', () => xhr.abort(), { once: true });
-    xhr.send(body);
-  });
-
-const sendWithFetch: Send = async (url, { headers, body, signal }) => {
-  const response = await fetch(url, { method: 'PUT', headers, body, signal });
-  if (isUnreachableAnswer(response.status, response.headers)) throw new Error('service unreachable');
-  return { status: response.status, body: await response.text() };
-};
-
 /** A buffered Blob body: the host's proxy loses streamed request bodies. */
 function sendPagePart(path: string, request: PartRequest): Promise<PartAnswer> {
-  const send = typeof XMLHttpRequest === 'function' ? sendWithXhr : sendWithFetch;
-  return withDeadline(request.signal, PART_TIMEOUT_MS, (signal) => send(requestUrl(API + path), { ...request, signal }));
+  return withDeadline(request.signal, PART_TIMEOUT_MS, (signal) => sendBody(requestUrl(API + path), { ...request, method: 'PUT', signal }));
 }
 
 const pageDeps: VideoUploadDeps = {

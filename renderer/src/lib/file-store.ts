@@ -65,7 +65,17 @@ export interface FileReader {
   close(): void;
 }
 
-type Send = (url: string, init: { method: string; headers: Record<string, string>; body: Blob; signal: AbortSignal; onProgress: (sent: number) => void }) => Promise<FileUploadAnswer>;
+export interface BodyRequest {
+  method: string;
+  headers: Record<string, string>;
+  /** A buffered body: the host's proxy loses streamed request bodies. */
+  body: Blob;
+  signal: AbortSignal;
+  /** Bytes of the body sent so far. */
+  onProgress(sent: number): void;
+}
+
+type Send = (url: string, init: BodyRequest) => Promise<FileUploadAnswer>;
 
 // XHR reports upload progress as the body goes out; fetch cannot.
 const sendWithXhr: Send = (url, { method, headers, body, signal, onProgress }) =>
@@ -90,6 +100,11 @@ const sendWithFetch: Send = async (url, { method, headers, body, signal }) => {
   if (isUnreachableAnswer(response.status, response.headers)) throw new Error('service unreachable');
   return { status: response.status, body: await response.text() };
 };
+
+/** Sends a request body to a full address, with upload progress where the page can report it. */
+export function sendBody(url: string, request: BodyRequest): Promise<FileUploadAnswer> {
+  return (typeof XMLHttpRequest === 'function' ? sendWithXhr : sendWithFetch)(url, request);
+}
 
 export class LocalFile {
   readonly uri: string;
@@ -197,9 +212,8 @@ export class LocalFile {
       reported = bytesSent;
       options.onProgress?.({ bytesSent, totalBytes: total });
     };
-    const send = typeof XMLHttpRequest === 'function' ? sendWithXhr : sendWithFetch;
     const answer = await withDeadline(options.signal, options.timeoutMs ?? UPLOAD_TIMEOUT_MS, (signal) =>
-      send(desktopRequestUrl(url, BRAND.api), {
+      sendBody(desktopRequestUrl(url, BRAND.api), {
         method: options.httpMethod ?? 'POST',
         headers: options.headers ?? {},
         body,
