@@ -162,9 +162,9 @@ describe('device link between two network namespaces', () => {
     try {
       ip('netns', 'add', DESK);
       ip('netns', 'add', PHONE);
-      ip('link', 'add', DESK_IF, 'type', 'veth', 'peer', 'name', PHONE_IF);
-      ip('link', 'set', DESK_IF, 'netns', DESK);
-      ip('link', 'set', PHONE_IF, 'netns', PHONE);
+      // Made inside the namespaces: an interface appearing in the machine's own namespace would
+      // make every Chromium of the run drop its requests with a network change.
+      ip('-n', DESK, 'link', 'add', DESK_IF, 'type', 'veth', 'peer', 'name', PHONE_IF, 'netns', PHONE);
       for (const address of DESK_ADDRESSES) ip('-n', DESK, 'addr', 'add', `${address}/24`, 'dev', DESK_IF);
       for (const address of PHONE_ADDRESSES) ip('-n', PHONE, 'addr', 'add', `${address}/24`, 'dev', PHONE_IF);
       for (const [ns, dev] of [[DESK, DESK_IF], [PHONE, PHONE_IF]] as const) {

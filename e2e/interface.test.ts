@@ -16,7 +16,9 @@ describe('the built interface', () => {
     try {
       const errors: string[] = [];
       launched.page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
+        // Suites running beside this one add and remove network interfaces; Chromium then drops
+        // requests in flight with this error, which says nothing about the interface itself.
+        if (message.type() === 'error' && !message.text().includes('net::ERR_NETWORK_CHANGED')) errors.push(message.text());
       });
       launched.page.on('pageerror', (error) => errors.push(error.message));
       await launched.page.reload();

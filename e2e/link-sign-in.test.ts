@@ -1,6 +1,4 @@
 // Signing the desktop in by link code through the real host, approved by the simulated phone.
-import { execFileSync } from 'node:child_process';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,57 +6,21 @@ import { simulatedPhone } from '../fake-service/phone.js';
 import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
 import { fixturePage, removeFixturePages } from './fixture-page.js';
+import { hasPrivateIpv4 } from './private-address.js';
 import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
 
 const ENTRY = path.join(REPO, 'renderer', 'index.tsx');
-const DUMMY_IF = 'pv-test0';
-const DUMMY_PEER = 'pv-test1';
-const DUMMY_ADDRESS = '10.201.0.1/24';
 const CODE_FORM = /^[23456789ABCDEFGHJKMNPQRSTUVWXYZ@]{4}-[23456789ABCDEFGHJKMNPQRSTUVWXYZ@]{4}$/;
-
-function hasPrivateIpv4(): boolean {
-  return Object.values(os.networkInterfaces())
-    .flat()
-    .some((entry) => entry?.family === 'IPv4' && /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(entry.address));
-}
-
-const ip = (...args: string[]) => execFileSync('ip', args, { stdio: ['ignore', 'pipe', 'pipe'], timeout: 5000 });
-
-function hasIp(): boolean {
-  try {
-    ip('-V');
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The host's proof server only listens on private addresses: give the machine one if it has none. */
-function ensurePrivateAddress(): boolean {
-  if (hasPrivateIpv4()) return false;
-  if (!hasIp()) throw new Error('no private IPv4 address, and no `ip` to add a dummy interface');
-  if (process.getuid?.() !== 0) throw new Error('no private IPv4 address; adding a dummy interface needs root');
-  try {
-    ip('link', 'add', DUMMY_IF, 'type', 'dummy');
-  } catch {
-    // Kernels without the dummy driver (some containers) still have veth pairs.
-    ip('link', 'add', DUMMY_IF, 'type', 'veth', 'peer', 'name', DUMMY_PEER);
-    ip('link', 'set', DUMMY_PEER, 'up');
-  }
-  ip('addr', 'add', DUMMY_ADDRESS, 'dev', DUMMY_IF);
-  ip('link', 'set', DUMMY_IF, 'up');
-  return true;
-}
 
 const pathname = (page: Page) => page.evaluate(() => decodeURIComponent(location.pathname));
 
 describe('sign-in by link code', () => {
   let service: FakeService;
   let launched: LaunchedHost | undefined;
-  let addedInterface = false;
 
   beforeAll(async () => {
-    addedInterface = ensurePrivateAddress();
+    // The run's global set-up adds one where it can (as root, with iproute2).
+    if (!hasPrivateIpv4()) throw new Error('the link sign-in needs a private IPv4 address: run as root with iproute2, or on a private network');
     service = await startFakeService({
       seed: (state) => {
         // The phone may not reach the desktop's proof server from here; the flow must not hinge on it.
@@ -73,7 +35,6 @@ describe('sign-in by link code', () => {
     await launched?.close();
     await service?.close();
     removeFixturePages();
-    if (addedInterface) ip('link', 'del', DUMMY_IF);
   });
 
   it('shows a code, is approved from the phone and reaches the chats tab', { timeout: 90_000 }, async () => {

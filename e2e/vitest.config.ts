@@ -10,5 +10,6 @@ export default defineConfig({
     // Each file drives its own browser, and several build the whole interface first; three at a
     // time keeps the machine responsive enough for their timings.
     maxWorkers: 3,
+    globalSetup: ['e2e/private-address.ts'],
   },
 });
