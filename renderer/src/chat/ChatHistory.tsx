@@ -3,7 +3,7 @@
 // (jumps, mentions, the chat menu, clearing, leaving, the voice room).
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { t } from '../i18n/i18n';
-import { api, apiPath, errText, isApiError } from '../lib/api';
+import { errText } from '../lib/api';
 import { router, type Href } from '../lib/navigation';
 import { hiddenSendersOf, setHiddenSenders, usePrefs } from '../lib/prefs';
 import { usePricing } from '../lib/pricing';
@@ -12,7 +12,7 @@ import type { Message } from '../lib/store/message';
 import { fetchChatMentions, markMentionsRead } from '../lib/store/read-state-page';
 import { retry as retrySend } from '../lib/store/sending-page';
 import { store } from '../lib/store/state';
-import { clearHistory, sync } from '../lib/store/sync-page';
+import { clearHistory } from '../lib/store/sync-page';
 import type { Chat } from '../lib/store/types';
 import { useStore } from '../lib/store/use-store';
 import { enterChat, loadNewer, loadOlder, retryChatWindow } from '../lib/store/windows-page';
@@ -45,6 +45,7 @@ import { PinnedBar } from './PinnedBar';
 import { SenderSheet } from './SenderSheet';
 import { appliedFilter, type SenderFilter, type SenderHistory } from './senderHistory';
 import { buildTimelineRows, canOpenUserProfile, type TimelineRow } from './timelineRows';
+import { runLeave, runVoiceRoom } from './chatFlows';
 import { ChatTimeline } from './ChatTimeline';
 import { ChatDateChip, ChatEdgeSpinners, ChatJumpControls, ChatSkeleton } from './overlays';
 import { rowTypeOf } from './timelineFns';
@@ -361,49 +362,13 @@ function ChatHistoryBody({ id, seq, sender, senderName, inPlace = false }: ChatH
   }, [flags.saved, id]);
 
   const voiceBusy = useRef(false);
-  const voiceRoom = useCallback(
-    async (start: boolean) => {
-      const mine = token.current;
-      if (voiceBusy.current || !mine) return;
-      voiceBusy.current = true;
-      try {
-        const choice = await showDialog(t(start ? 'dialog.startVoice' : 'dialog.joinVoice'), t('dialog.micOff'), [
-          { text: t('common.cancel'), style: 'cancel' },
-          { text: t(start ? 'dialog.start' : 'explore.joinExplore') },
-        ]);
-        if (choice !== 1 || token.current !== mine) return;
-        if (start) await api('POST', apiPath`/chats/${id}/room/start`);
-        router.run((nav) => nav.push(chatPath('/room/[id]', id)), () => token.current === mine);
-      } catch (error) {
-        if (token.current !== mine) return;
-        const ownerOnly = isApiError(error) && error.status === 403 && error.code === 'owner_only';
-        toast(ownerOnly ? t('chat.roomStartOwnerOnly') : errText(error), 'err');
-      } finally {
-        voiceBusy.current = false;
-      }
-    },
-    [id],
-  );
+  const voiceRoom = useCallback((start: boolean) => runVoiceRoom(id, start, token, voiceBusy), [id]);
 
   const leaving = useRef(false);
   const leave = useCallback(async () => {
-    const mine = token.current;
-    if (leaving.current || !mine || !chat) return;
-    leaving.current = true;
-    try {
-      const choice = await showDialog(t('chat.leaveId'), t('chat.doYouWantToLeaveId', { title: conversationTitle(chat) }), [
-        { text: t('admin.chat.cancelId'), style: 'cancel' },
-        { text: t('chat.leave'), style: 'destructive' },
-      ]);
-      if (choice !== 1 || token.current !== mine) return;
-      await api('POST', apiPath`/chats/${id}/leave`);
-      await sync(true);
-      router.run((nav) => nav.replace('/(tabs)/chats'), () => token.current === mine);
-    } catch (error) {
-      if (token.current === mine) toast(errText(error), 'err');
-    } finally {
-      leaving.current = false;
-    }
+    if (!chat) return;
+    const question = { title: t('chat.leaveId'), message: t('chat.doYouWantToLeaveId', { title: conversationTitle(chat) }), cancel: t('admin.chat.cancelId') };
+    await runLeave(id, question, token, leaving);
   }, [chat, id]);
 
   const clear = useCallback(async () => {

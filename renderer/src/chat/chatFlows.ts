@@ -1,12 +1,12 @@
 // The chat flows that ask first and then change the service: leaving, deleting and the voice room.
 // Each one that may outlive its screen remembers the focus token current at its start and acts on
 // its result only while that token is still current.
-import { t } from '../../i18n/i18n';
-import { api, apiPath, errText, isApiError } from '../../lib/api';
-import { router, type Href } from '../../lib/navigation';
-import { sync } from '../../lib/store/sync-page';
-import { showDialog } from '../../ui/Dialog';
-import { toast } from '../../ui/toast';
+import { t } from '../i18n/i18n';
+import { api, apiPath, errText, isApiError } from '../lib/api';
+import { router, type Href } from '../lib/navigation';
+import { sync } from '../lib/store/sync-page';
+import { showDialog } from '../ui/Dialog';
+import { toast } from '../ui/toast';
 
 /** The screen's focus token: a fresh object per gain of focus, null while out of focus. */
 export interface FocusToken {

@@ -32,7 +32,7 @@ import { pickPicture, setChatPhoto } from './avatar-photo';
 import { ChatSettingsHub } from './ChatSettingsHub';
 import { GroupInfoTabs, INFO_COLUMN } from './GroupInfoTabs';
 import { InfoAction } from './InfoAction';
-import { runDelete, runLeave, runVoiceRoom, type Busy, type FocusToken } from './info-flows';
+import { runDelete, runLeave, runVoiceRoom, type Busy, type FocusToken } from '../../chat/chatFlows';
 import { moreMenuRows, type MoreRow } from './more-menu';
 import { SubChatInfo } from './SubChatInfo';
 import {
