@@ -1,7 +1,7 @@
 // The pane beside the open conversation: its picture and title leading to its information, its
 // description, and for groups and communities the member count leading to the members.
 import { direction } from '../i18n/language';
-import { t } from '../i18n/i18n';
+import { members } from '../i18n/format';
 import { router } from '../lib/navigation';
 import { chatRowData } from '../lib/store/chat-index';
 import { useStore } from '../lib/store/use-store';
@@ -48,7 +48,7 @@ export function InfoPane({ chatId, width, labels }: InfoPaneProps) {
           {chat.kind === 'group' || chat.kind === 'community' ? (
             <button type="button" className="pv-press" data-testid="info-pane-members" onClick={() => router.push(`/chat/members/${id}`)} style={buttonStyle}>
               <Txt size={14} color={theme.accent}>
-                {t('features.membersCount', { count: chat.member_count ?? 0 })}
+                {members(chat.member_count ?? 0)}
               </Txt>
             </button>
           ) : null}
