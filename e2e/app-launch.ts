@@ -9,9 +9,10 @@ import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
 
 const APP = path.join(REPO, 'renderer', 'index.tsx');
 
-export async function launchApp(service: FakeService, size: { width: number; height: number }): Promise<LaunchedHost> {
+/** `extraArgs` go to Chromium as they are (a test's fake microphone, say). */
+export async function launchApp(service: FakeService, size: { width: number; height: number }, options: { extraArgs?: string[] } = {}): Promise<LaunchedHost> {
   const hostDir = await fixturePage(APP, { apiOrigin: service.origin, title: 'Pavono' });
-  const launched = await launchHost({ hostDir, service });
+  const launched = await launchHost({ hostDir, service, extraArgs: options.extraArgs });
   await launched.page.setViewportSize(size);
   await launched.page.locator('[data-testid=app-root]').waitFor();
   return launched;

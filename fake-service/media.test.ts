@@ -24,6 +24,18 @@ function post(path: string, body: Buffer, token: string | null = SEED.token, typ
 
 const BYTES = Buffer.from([1, 2, 3, 4]);
 
+function fetchMedia(path: string): Promise<{ status: number; type: string | undefined; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: svc.port, method: 'GET', path, ca: svc.certPem, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('POST /media', () => {
   it('names private bodies as protected and keeps them behind the token', async () => {
     const up = await post('/media?kind=image&chat=c_5&private=1&upload_id=m_1%3Abody', BYTES);
@@ -49,6 +61,15 @@ describe('POST /media', () => {
     const emoji = await post('/media?kind=emoji', BYTES, SEED.token, 'image/webp');
     expect(emoji.json).toEqual({ id: expect.stringMatching(/^e_[0-9a-f]{16}w$/), url: `/m/e/${String(emoji.json.id)}.webp` });
     expect(svc.state.media.get(`e/${String(emoji.json.id)}.webp`)?.bytes).toEqual(BYTES);
+  });
+
+  it.each(['audio/webm;codecs=opus', 'audio/mp4'])('keeps a voice note as recorded (%s) and serves it with that type', async (type) => {
+    const up = await post(`/media?kind=voice&chat=c_5&upload_id=m_${type.length}%3Abody`, BYTES, SEED.token, type);
+    expect(up.status).toBe(200);
+    const key = String(up.json.key);
+    expect(svc.state.media.get(key)).toMatchObject({ type, kind: 'voice', bytes: BYTES });
+    const served = await fetchMedia(`/m/${key}`);
+    expect(served).toEqual({ status: 200, type, body: BYTES });
   });
 
   it.each([
