@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blockUser } from './account.js';
 import { addChat, addMember, postMessage, postSystemMessage, removeMember, setPinned, updateChat } from './chat-store.js';
+import { MEMBER_PAGE } from './conversation.js';
 import { startFakeService, type FakeService } from './server.js';
 import { DEFAULT_PRICING, type FakeState } from './state.js';
 import { call } from './test-client.js';
@@ -42,6 +43,14 @@ function seed(state: FakeState): void {
     if (i === 120) postSystemMessage(store, 'c_conv', { id: 'm_sys', text: 'owner pinned a message' }, T0);
   }
   setPinned(store, 'c_conv', 3, true);
+  addChat(store, { id: 'c_hidden', kind: 'group', title: 'c_hidden', hide_members: true });
+  addMember(store, 'c_hidden', 'owner', { role: 'owner' });
+  addMember(store, 'c_hidden', 'amal');
+  addMember(store, 'c_hidden', 'admin', { role: 'admin' });
+  addMember(store, 'c_hidden', 'badr');
+  addChat(store, { id: 'c_many', kind: 'group', title: 'c_many' });
+  addMember(store, 'c_many', 'owner', { role: 'owner' });
+  for (let i = 0; i < MEMBER_PAGE + 2; i++) addMember(store, 'c_many', `crowd_${i}`);
   blockUser(state, 'amal', 'badr');
   blockUser(state, 'amal', 'gone_user');
 }
@@ -103,6 +112,25 @@ describe('conversation screen endpoints', () => {
     // the same stand-in for everyone else; the member sees their own record
     expect((await members('badr')).members[3]?.id).toBe(ghost.id);
     expect((await members('ghost')).members[3]).toMatchObject({ id: 'ghost', name: 'ghost name', anon: true, alias: 'Night owl' });
+  });
+
+  it('shows a plain member only the staff of a chat that hides its members', async () => {
+    const seen = async (user: UserId) => {
+      const answer = (await ask(user, 'GET', '/chats/c_hidden/members')).json as { members: { id: string }[]; hidden: boolean };
+      return { ids: answer.members.map((m) => m.id), hidden: answer.hidden };
+    };
+    expect(await seen('amal')).toEqual({ ids: ['owner', 'admin'], hidden: true });
+    expect(await seen('admin')).toEqual({ ids: ['owner', 'admin', 'amal', 'badr'], hidden: false });
+    expect(await seen('owner')).toEqual({ ids: ['owner', 'admin', 'amal', 'badr'], hidden: false });
+  });
+
+  it('answers the member list a page at a time', async () => {
+    const page = async (query: string) => (await ask('owner', 'GET', `/chats/c_many/members${query}`)).json as { members: { id: string }[]; next: number | null };
+    const first = await page('');
+    expect({ size: first.members.length, head: first.members[0]?.id, next: first.next }).toEqual({ size: MEMBER_PAGE, head: 'owner', next: MEMBER_PAGE });
+    const second = await page(`?offset=${MEMBER_PAGE}`);
+    expect({ ids: second.members.map((m) => m.id), next: second.next }).toEqual({ ids: [`crowd_${MEMBER_PAGE - 1}`, `crowd_${MEMBER_PAGE}`, `crowd_${MEMBER_PAGE + 1}`], next: null });
+    expect((await ask('owner', 'GET', '/chats/c_many/members?offset=-1')).status).toBe(400);
   });
 
   it('refuses a sender filter with a malformed, empty or too long list of ids', async () => {

@@ -22,15 +22,27 @@ export function memberView(state: FakeState, chat: StoredChat, userId: string, m
   return { id: userId, name: user?.name ?? '', username: user?.username ?? '', avatar: user?.avatar ?? null, ...shared };
 }
 
-/** Every member, the owner first, then the admins, each group in joining order. */
+/** One page of the member list; `next` is the offset of the page after it. */
+export const MEMBER_PAGE = 50;
+
+/**
+ * Every member, the owner first, then the admins, each group in joining order, a page at a time.
+ * A chat that hides its members shows a plain member only its staff.
+ */
 const members: Handler = (ctx) => {
   const found = access(ctx);
   if ('reply' in found) return found.reply;
-  const { chat, user } = found;
-  const list = [...chat.members.entries()]
-    .sort(([, a], [, b]) => ROLE_ORDER[a.role] - ROLE_ORDER[b.role])
-    .map(([userId, member]) => memberView(ctx.state, chat, userId, member, user.id));
-  return json(200, { members: list, next: null, hidden: false });
+  const { chat, user, member } = found;
+  const offsetText = ctx.url.searchParams.get('offset') ?? '0';
+  const offset = Number(offsetText);
+  if (!/^\d+$/.test(offsetText) || !Number.isSafeInteger(offset)) return fail(400, 'bad_request', 'offset');
+  const hidden = chat.info.hide_members === true && member.role === 'member';
+  const all = [...chat.members.entries()]
+    .filter(([, held]) => !hidden || held.role !== 'member')
+    .sort(([, a], [, b]) => ROLE_ORDER[a.role] - ROLE_ORDER[b.role]);
+  const page = all.slice(offset, offset + MEMBER_PAGE).map(([userId, held]) => memberView(ctx.state, chat, userId, held, user.id));
+  const next = offset + MEMBER_PAGE < all.length ? offset + MEMBER_PAGE : null;
+  return json(200, { members: page, next, hidden });
 };
 
 /** The owner cannot leave: the chat would be left without one. */
