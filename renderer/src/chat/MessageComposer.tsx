@@ -108,6 +108,11 @@ function FullComposer({ chatId, chat, reply, editing, onClear, pricing, onPromo,
   const video = useComposerVideo(chatId);
 
   const [text, setText] = useState('');
+  // Media sends read the caption when they go out, which may be after this render.
+  const liveText = useRef('');
+  useLayoutEffect(() => {
+    liveText.current = text;
+  }, [text]);
   const draft = useRef(new Draft());
   // The alternative texts of the edited message's emoji, for ids this page has no record of.
   const loadedAlts = useRef(new Map<string, string>());
@@ -178,6 +183,11 @@ function FullComposer({ chatId, chat, reply, editing, onClear, pricing, onPromo,
     slowOk,
     sent: () => afterSend(true),
     onClear,
+    caption: () => draft.current.encode(liveText.current, altOf).text,
+    clearText: () => {
+      newDraft();
+      setText('');
+    },
   });
 
   const changeText = (next: string) => {

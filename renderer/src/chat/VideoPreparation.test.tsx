@@ -52,6 +52,14 @@ describe('VideoPreparation', () => {
     await waitFor(() => expect(onCancel).toHaveBeenCalledTimes(2));
   });
 
+  it('never cancels an upload for a press beside the sheet', async () => {
+    const { onCancel } = show(0.4, 'uploading');
+    const backdrop = screen.getByTestId('video-preparation').querySelector('[aria-hidden]')!;
+    fireEvent.click(backdrop);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([onCancel.mock.calls.length, screen.queryByTestId('video-preparation') !== null]).toEqual([0, true]);
+  });
+
   it('cannot be closed while finishing, and can again once paused', async () => {
     const { onCancel, view } = show(0.99, 'finishing');
     await escape();

@@ -71,6 +71,8 @@ export function VideoPreparation({ progress, phase = null, offer = null, onResum
           if (latest.current.phase !== 'finishing') latest.current.onCancel();
         }}
         footer={footer}
+        // A press beside the sheet (the chat list, another pane) never cancels an upload.
+        dismissOnBackdrop={false}
         testID={TEST_ID}
       >
         <div ref={content} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, paddingInline: 20, paddingBlock: 12 }}>

@@ -20,6 +20,10 @@ export interface ComposerSendContext {
   /** The after-send reset: records the send for slow mode and turns the toggles off. */
   sent: () => void;
   onClear: () => void;
+  /** The draft as a caption, read when called (a send may go out after the composer has changed). */
+  caption?: () => string;
+  /** Empties the text field and its draft. */
+  clearText?: () => void;
 }
 
 export interface ComposerMedia {

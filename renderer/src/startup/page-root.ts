@@ -10,6 +10,9 @@ import { bootstrap } from '../lib/store/session';
 import { registerCompanions } from '../chat/companions';
 import { installMessageContent } from '../chat/content';
 import { MessageComposer } from '../chat/MessageComposer';
+import { installAttachAndMentions } from '../chat/composer/attachAndMentions';
+import { installComposerMedia } from '../chat/composer/mediaSend';
+import { installVoiceRecorder } from '../chat/VoiceRecorder';
 import { installViewedMediaCache } from '../lib/media-cache';
 import { closeMuteOptions, openChatMute } from '../lib/mute-target';
 import { installPageActions } from '../lib/store/actions-page';
@@ -20,6 +23,7 @@ import { installPageSending } from '../lib/store/sending-page';
 import { installPageSync } from '../lib/store/sync-page';
 import { installPageWindows } from '../lib/store/windows-page';
 import { installSessionServices } from '../lib/store/session-services';
+import { installScheduleSheet } from '../ui/ScheduleSheet';
 import { useThemeMode } from '../ui/theme/hooks';
 import { storedThemeMode, THEME_KEY } from '../ui/theme/palette';
 import { loadCallStore } from './frame-parts';
@@ -42,6 +46,10 @@ installViewedMediaCache();
 registerCompanions({ openMute: openChatMute });
 registerCompanions({ Composer: MessageComposer });
 installMessageContent();
+installComposerMedia();
+installAttachAndMentions();
+installVoiceRecorder();
+installScheduleSheet();
 
 export const RootLayout = createRootLayout({
   loadFonts: loadInterfaceFonts,

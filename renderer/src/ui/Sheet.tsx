@@ -24,6 +24,8 @@ export interface SheetProps {
   bodyStyle?: CSSProperties;
   /** Keeps a focused input above a phone's keyboard; a plain scrolling body here. */
   keyboardAware?: boolean;
+  /** False: a press on the backdrop does nothing (the sheet closes from its own controls and Escape). */
+  dismissOnBackdrop?: boolean;
   testID?: string;
 }
 
@@ -34,7 +36,7 @@ export function Sheet(props: SheetProps) {
 
 const PANEL_TRAVEL = 42;
 
-function OpenSheet({ onClose, children, footer, bodyStyle, testID }: SheetProps) {
+function OpenSheet({ onClose, children, footer, bodyStyle, dismissOnBackdrop = true, testID }: SheetProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const reduced = useReducedMotion(true);
@@ -103,7 +105,7 @@ function OpenSheet({ onClose, children, footer, bodyStyle, testID }: SheetProps)
         pointerEvents: closing ? 'none' : 'auto',
       }}
     >
-      <div ref={backdrop} aria-hidden onClick={() => closer.request()} style={{ position: 'absolute', inset: 0, background: theme.overlay, opacity: initial }} />
+      <div ref={backdrop} aria-hidden onClick={dismissOnBackdrop ? () => closer.request() : undefined} style={{ position: 'absolute', inset: 0, background: theme.overlay, opacity: initial }} />
       <div
         ref={panel}
         role="dialog"

@@ -17,6 +17,8 @@ export interface SessionServices {
   restorePendingReceipts(receipts: Record<string, number>): void;
   closeMuteOptions(): void;
   clearViewedMediaCache(): Promise<unknown>;
+  /** Stops every upload still running and deletes it at the service; settles when that is done. */
+  endUploads(): Promise<unknown>;
 }
 
 const slots = callSlots<SessionServices>();

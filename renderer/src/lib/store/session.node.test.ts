@@ -63,6 +63,7 @@ function harness(opened: Opened, handlers: Record<string, Handler> = {}, overrid
     restorePendingReceipts: (receipts) => void events.push(`receipts ${JSON.stringify(receipts)}`),
     closeMuteOptions: service('closeMuteOptions'),
     clearViewedMediaCache: async () => void events.push('clearViewedMediaCache'),
+    endUploads: async () => void events.push(`endUploads ${tokens.getToken()}`),
   };
   const privateRequests = {
     startPrivateRequestSession: (account: string) => void events.push(`privateRequests start ${account}`),
@@ -329,11 +330,21 @@ describe('sign-out', () => {
     );
     await h.session.bootstrap();
     await h.session.logout();
-    expect(beforeServer.slice(-2)).toEqual(['closeMuteOptions', 'forgetPush']);
+    expect(beforeServer.filter((event) => !event.startsWith('endUploads')).slice(-2)).toEqual(['closeMuteOptions', 'forgetPush']);
     expect(h.events.filter((event) => event === 'forgetPush')).toHaveLength(1);
     expect(h.calls.filter((call) => call.path === '/auth/logout').map((call) => call.token)).toEqual(['tA']);
     expect(h.store.getState()).toMatchObject({ authed: false, revokedReason: null });
     expect(opened.gate.vault('tovra_token')).toBeNull();
+  });
+
+  it('deletes running uploads at the service with the session still held, before telling the server', async () => {
+    await seedAccountA(fixture.open());
+    const opened = fixture.restart();
+    let beforeServer: string[] = [];
+    const h = harness(opened, { 'POST /auth/logout': async () => void (beforeServer = [...h.events]) });
+    await h.session.bootstrap();
+    await h.session.logout();
+    expect(beforeServer.filter((event) => event.startsWith('endUploads'))).toEqual(['endUploads tA']);
   });
 
   it('of the page calls the desktop push stand-in', async () => {

@@ -257,17 +257,23 @@ export function createSession(deps: SessionDeps): Session {
     await finishDeviceLogin(answer);
   }
 
-  async function tellServer(): Promise<void> {
-    if (!tokens.getToken()) return;
+  /** Waits for `work` to settle, but never longer than the sign-out's own limit. */
+  async function settleWithin(work: Promise<unknown> | undefined): Promise<void> {
+    if (!work) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, logoutTimeoutMs);
     });
     try {
-      await Promise.race([deps.api('POST', '/auth/logout', undefined, { timeoutMs: logoutTimeoutMs }).catch(ignore), deadline]);
+      await Promise.race([work.catch(ignore), deadline]);
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  async function tellServer(): Promise<void> {
+    if (!tokens.getToken()) return;
+    await settleWithin(deps.api('POST', '/auth/logout', undefined, { timeoutMs: logoutTimeoutMs }));
   }
 
   async function signOut(reason: RevokedReason | null): Promise<void> {
@@ -280,8 +286,17 @@ export function createSession(deps: SessionDeps): Session {
     quietly(services.forgetMuteWrites);
     quietly(services.closeMuteOptions);
     quietly(deps.forgetPush);
-    // A session the server already ended is not told.
-    if (reason === null) await tellServer();
+    // A session the server already ended is not told, and can delete nothing there.
+    if (reason === null) {
+      let ending: Promise<unknown> | undefined;
+      try {
+        ending = services.endUploads?.();
+      } catch {
+        // nothing was running
+      }
+      await settleWithin(ending);
+      await tellServer();
+    }
     await tokens.setToken(null).catch(ignore);
     quietly(() => deps.outbox.dropOutbox());
     quietly(deps.clearStagedVideos);
