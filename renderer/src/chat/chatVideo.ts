@@ -316,7 +316,10 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
-const isFinal = (error: unknown) => error instanceof ApiError && error.status >= 1 && error.status <= 499 && error.code !== 'upload_completing';
+/** A refusal that trying again cannot change: any 1–499 answer but a completion still running. */
+export function isFinalUploadError(error: unknown): boolean {
+  return error instanceof ApiError && error.status >= 1 && error.status <= 499 && error.code !== 'upload_completing';
+}
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 export function createVideoUploader(deps: VideoUploadDeps) {
@@ -341,7 +344,7 @@ export function createVideoUploader(deps: VideoUploadDeps) {
           return await run();
         } catch (error) {
           check();
-          if (attempt >= UPLOAD_ATTEMPTS || isFinal(error)) throw error;
+          if (attempt >= UPLOAD_ATTEMPTS || isFinalUploadError(error)) throw error;
           await pause(RETRY_STEP_MS * attempt, signal);
         }
       }
@@ -438,4 +441,5 @@ const pageUploader = createVideoUploader(pageDeps);
  * is set or the signed-in account changed.
  */
 export const uploadChatVideo = pageUploader.uploadChatVideo;
+export type ChatVideoUpload = typeof uploadChatVideo;
 export const abortChatVideoUpload = pageUploader.abortChatVideoUpload;

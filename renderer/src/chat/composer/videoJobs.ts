@@ -2,8 +2,7 @@
 // chat or switching to another never stops it, and its sheet shows again when the chat comes back.
 // At most one job and one large pending video per chat; signing out ends them all.
 import type { VideoPhase } from '../VideoPreparation';
-import type { ChatVideoSource } from '../chatVideo';
-import { ApiError } from '../../lib/api-error';
+import { isFinalUploadError, type ChatVideoSource, type ChatVideoUpload } from '../chatVideo';
 import type { Message, MessageMedia } from '../../lib/store/message';
 import type { SessionRegisters } from '../../lib/store/state';
 import type { ComposerSendContext, ComposerVideo, VideoJobs } from '../composerSlots';
@@ -19,15 +18,7 @@ export interface PendingChatVideo {
 }
 
 export interface VideoJobDeps {
-  upload(
-    id: string,
-    chatId: string,
-    source: ChatVideoSource,
-    isPrivate: boolean,
-    signal: AbortSignal,
-    onProgress: (fraction: number) => void,
-    onFinishing: () => void,
-  ): Promise<MessageMedia>;
+  upload: ChatVideoUpload;
   sendUploadedVideo(chatId: string, id: string, media: MessageMedia, caption: string, reply: Message | null, isPrivate: boolean): void;
   /** Ends the server's session of the upload; never fails. */
   removeUpload(id: string): Promise<void>;
@@ -68,9 +59,7 @@ export interface VideoJobRegistry extends VideoJobs {
 }
 
 /** A refusal the upload cannot get past by trying again; anything else only pauses it. */
-export function isFinalUploadError(error: unknown): boolean {
-  return error instanceof ApiError && error.status >= 1 && error.status <= 499 && error.code !== 'upload_completing';
-}
+export { isFinalUploadError };
 
 export function createVideoJobs(deps: VideoJobDeps): VideoJobRegistry {
   const entries = new Map<string, Entry>();
