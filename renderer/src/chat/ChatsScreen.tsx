@@ -21,11 +21,12 @@ import { ChipStrip } from '../ui/kit/ChipStrip';
 import { DigitInput } from '../ui/kit/DigitInput';
 import { Empty } from '../ui/kit/Empty';
 import { Press, type PressPoint } from '../ui/kit/Press';
+import { TabChip } from '../ui/kit/TabChip';
 import { useSafeAreaInsets } from '../ui/kit/safe-area';
 import { Screen } from '../ui/kit/Screen';
 import { Spinner } from '../ui/kit/Spinner';
 import { useTheme, useThemeMode } from '../ui/theme/hooks';
-import { SEGMENT, TAB_INDICATOR } from '../ui/theme/motion';
+import { SEGMENT } from '../ui/theme/motion';
 import { THEME_KEY } from '../ui/theme/palette';
 import { toast } from '../ui/toast';
 import { chatChips, chipCount, createChatIdFilter, selectedChip, type Chip, type ChipKey } from './chatChips';
@@ -97,8 +98,6 @@ interface ChipBarProps {
 }
 
 function ChipBar({ chips, selected, onSelect }: ChipBarProps) {
-  const theme = useTheme();
-  const reduceMotion = usePrefs((prefs) => prefs.reduceMotion);
   const unreadChatIds = useStore((state) => state.unreadChatIds);
   const unreadGroups = useStore((state) => state.unreadGroups);
   const unreadChannels = useStore((state) => state.unreadChannels);
@@ -109,32 +108,17 @@ function ChipBar({ chips, selected, onSelect }: ChipBarProps) {
         const on = chip.key === selected;
         const count = chipCount(chip, counts);
         return (
-          <Press
+          <TabChip
             key={chip.key}
+            title={chip.title}
+            selected={on}
             onPress={() => {
               if (!on) onSelect(chip.key);
             }}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
             testID={`chat-chip-${chip.key}`}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 6,
-              minHeight: 34,
-              boxSizing: 'border-box',
-              paddingInline: 14,
-              borderRadius: 17,
-              flexShrink: 0,
-              background: on ? theme.accentSoft : 'transparent',
-              transition: reduceMotion ? 'none' : `background-color ${TAB_INDICATOR.duration}ms ${TAB_INDICATOR.css}`,
-            }}
           >
-            <Txt w={on ? 'bold' : 'regular'} size={14} color={on ? theme.accent : theme.ink2} numberOfLines={1}>
-              {chip.title}
-            </Txt>
             {count > 0 ? <UnreadBadge value={count} compact quiet={!on} /> : null}
-          </Press>
+          </TabChip>
         );
       })}
     </ChipStrip>

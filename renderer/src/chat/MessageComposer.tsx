@@ -21,7 +21,6 @@ import { useStore } from '../lib/store/use-store';
 import { useIsFocused } from '../router/react';
 import { Txt } from '../ui/Txt';
 import { Icon, type IconName } from '../ui/icons';
-import { animate } from '../ui/kit/animations';
 import { Glass } from '../ui/kit/Glass';
 import { DigitInput } from '../ui/kit/DigitInput';
 import { Press } from '../ui/kit/Press';
@@ -48,6 +47,7 @@ import {
 import { useComposerSlots, useComposerVideo, type AttachEntry, type ComposerSendContext, } from './composerSlots';
 import { Draft, findEmoji, rememberEmoji, type CustomEmoji } from './emoji';
 import { rich } from './rich';
+import { useFadeIn } from '../ui/kit/use-fade-in';
 
 const PANEL_HEIGHT = 300;
 
@@ -556,12 +556,7 @@ function FullComposer({ chatId, chat, reply, editing, onClear, pricing, onPromo,
 
 function TargetBar({ message, editing, onClose }: { message: Message; editing: boolean; onClose: () => void }) {
   const theme = useTheme();
-  const reduceMotion = usePrefs((prefs) => prefs.reduceMotion);
-  const root = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    if (reduceMotion || !root.current) return undefined;
-    return animate(root.current, [{ opacity: 0 }, { opacity: 1 }], { duration: 180, easing: 'ease-out' });
-  }, [reduceMotion]);
+  const root = useFadeIn<HTMLDivElement>();
   const title = editing ? t('chat.editMessageId') : t('chat.replyToId', { arg1: senderLabel(message) });
   const line = `${message.kind === 'image' ? `${t('chat.photoId')} ` : ''}${message.text ?? ''}`;
   return (

@@ -1,16 +1,14 @@
 // The bar of the chat's pinned messages under the header: one pin at a time, a press jumps to it
 // and moves on to the next, the close button hides the bar until the pins change.
-import { useLayoutEffect, useRef } from 'react';
 import { t } from '../i18n/i18n';
 import { localizeSystem } from '../i18n/server';
-import { usePrefs } from '../lib/prefs';
 import type { Message } from '../lib/store/message';
 import { Txt } from '../ui/Txt';
 import { Icon } from '../ui/icons';
-import { animate } from '../ui/kit/animations';
 import { Press } from '../ui/kit/Press';
 import { useTheme } from '../ui/theme/hooks';
 import type { PinnedView } from './chatRules';
+import { useFadeIn } from '../ui/kit/use-fade-in';
 
 /** The one line of a pinned message. */
 export function pinLine(message: Message): string {
@@ -29,12 +27,7 @@ export interface PinnedBarProps {
 
 export function PinnedBar({ view, onPress, onClose }: PinnedBarProps) {
   const theme = useTheme();
-  const reduceMotion = usePrefs((prefs) => prefs.reduceMotion);
-  const root = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    if (reduceMotion || !root.current) return undefined;
-    return animate(root.current, [{ opacity: 0 }, { opacity: 1 }], { duration: 180, easing: 'ease-out' });
-  }, [reduceMotion]);
+  const root = useFadeIn<HTMLDivElement>();
   const title = view.count > 1 ? t('chat.pinnedMessageOfId', { arg1: view.index + 1, length: view.count }) : t('chat.pinnedMessageId');
   return (
     <div ref={root} data-testid="pinned-bar" style={{ display: 'flex', alignItems: 'center', gap: 8, paddingInline: 12, paddingBlock: 6, background: theme.surface, borderRadius: 14 }}>

@@ -4,12 +4,10 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { t } from '../../i18n/i18n';
 import { usePrefs } from '../../lib/prefs';
-import { Txt } from '../../ui/Txt';
 import { animate } from '../../ui/kit/animations';
 import { ChipStrip } from '../../ui/kit/ChipStrip';
-import { Press } from '../../ui/kit/Press';
-import { useTheme } from '../../ui/theme/hooks';
-import { SEGMENT, TAB_INDICATOR } from '../../ui/theme/motion';
+import { TabChip } from '../../ui/kit/TabChip';
+import { SEGMENT } from '../../ui/theme/motion';
 
 export type InfoTab = 'members' | 'media' | 'links' | 'voice';
 
@@ -33,7 +31,6 @@ export interface GroupInfoTabsProps {
 }
 
 export function GroupInfoTabs({ chatId, header, lists = {} }: GroupInfoTabsProps) {
-  const theme = useTheme();
   const reduceMotion = usePrefs((prefs) => prefs.reduceMotion);
   const [tab, setTab] = useState<InfoTab>('members');
   const strip = (
@@ -41,29 +38,7 @@ export function GroupInfoTabs({ chatId, header, lists = {} }: GroupInfoTabsProps
       {TABS.map(({ key, title }) => {
         const on = key === tab;
         return (
-          <Press
-            key={key}
-            onPress={() => setTab(key)}
-            haptic={false}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
-            testID={`info-tab-${key}`}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              minHeight: 34,
-              boxSizing: 'border-box',
-              paddingInline: 14,
-              borderRadius: 17,
-              flexShrink: 0,
-              background: on ? theme.accentSoft : 'transparent',
-              transition: reduceMotion ? 'none' : `background-color ${TAB_INDICATOR.duration}ms ${TAB_INDICATOR.css}`,
-            }}
-          >
-            <Txt w={on ? 'bold' : 'regular'} size={14} color={on ? theme.accent : theme.ink2} numberOfLines={1}>
-              {t(title)}
-            </Txt>
-          </Press>
+          <TabChip key={key} title={t(title)} selected={on} onPress={() => setTab(key)} haptic={false} testID={`info-tab-${key}`} />
         );
       })}
     </ChipStrip>
