@@ -4,7 +4,7 @@ import { OFFICIAL_CHANNEL_ID, pendingTransfers } from './chat-admin.js';
 import { addChat, addMember } from './chat-store.js';
 import { startFakeService, type FakeService } from './server.js';
 import type { FakeState } from './state.js';
-import { call } from './test-client.js';
+import { addTestUser, call } from './test-client.js';
 
 const USERS = ['owner', 'admin', 'amal', 'ann_lee', 'outsider'] as const;
 type Who = (typeof USERS)[number];
@@ -12,8 +12,7 @@ const tok = (user: Who) => `tok_${user}`;
 
 function seed(state: FakeState): void {
   for (const id of USERS) {
-    state.users.set(id, { id, name: id.toUpperCase(), username: id, avatar: null, bio: '', email: `${id}@example.invalid`, discoverable: true, platform_admin: false });
-    state.tokens.set(tok(id), id);
+    addTestUser(state, id, { name: id.toUpperCase(), email: `${id}@example.invalid` });
   }
   for (const id of ['g1', 'g2', 'g3', OFFICIAL_CHANNEL_ID]) {
     addChat(state.chats, { id, kind: 'community', title: id, ...(id === OFFICIAL_CHANNEL_ID ? { format: 'channel' } : {}) });

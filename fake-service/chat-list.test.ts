@@ -4,7 +4,7 @@ import { addChat, addMember, savedChatId } from './chat-store.js';
 import { addInvite } from './invites.js';
 import { startFakeService, type FakeService } from './server.js';
 import type { FakeState } from './state.js';
-import { call } from './test-client.js';
+import { addTestUser, call } from './test-client.js';
 
 const APP_ORIGIN = 'https://desktop.pavono-app.invalid';
 const USERS = ['amal', 'badr', 'kept'] as const;
@@ -22,8 +22,7 @@ const INVITE_B = { ...INVITE_A, id: 'inv_b', chat: { id: 'c_course', title: 'cou
 
 function seed(state: FakeState): void {
   for (const id of USERS) {
-    state.users.set(id, { id, name: `${id} name`, username: id, avatar: null, bio: '', email: null, discoverable: true, platform_admin: false });
-    state.tokens.set(tok(id), id);
+    addTestUser(state, id, { name: `${id} name` });
   }
   addChat(state.chats, { id: 'c_group', kind: 'group', title: 'group' });
   addMember(state.chats, 'c_group', 'amal');

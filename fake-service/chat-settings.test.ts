@@ -3,7 +3,7 @@ import { addBrand, addJoinRequest, settingsOf } from './chat-settings.js';
 import { addChat, addMember } from './chat-store.js';
 import { startFakeService, type FakeService } from './server.js';
 import type { FakeState } from './state.js';
-import { call } from './test-client.js';
+import { addTestUser, call } from './test-client.js';
 
 const USERS = ['owner', 'editor', 'plain_admin', 'amal', 'outsider', 'applicant'] as const;
 type Who = (typeof USERS)[number];
@@ -11,8 +11,7 @@ const tok = (user: Who) => `tok_${user}`;
 
 function seed(state: FakeState): void {
   for (const id of USERS) {
-    state.users.set(id, { id, name: id, username: id, avatar: null, bio: '', email: null, discoverable: true, platform_admin: false });
-    state.tokens.set(tok(id), id);
+    addTestUser(state, id);
   }
   const store = state.chats;
   for (const id of ['g1', 'g2']) {

@@ -14,7 +14,7 @@ import {
 } from './chat-store.js';
 import { startFakeService, type FakeService } from './server.js';
 import type { FakeState } from './state.js';
-import { call } from './test-client.js';
+import { addTestUser, call } from './test-client.js';
 
 // owner, admin, two members, one banned and one outsider; the token is the user id with "tok_".
 const USERS = ['owner', 'admin', 'amal', 'badr', 'banned', 'outsider'] as const;
@@ -22,8 +22,7 @@ const tok = (user: (typeof USERS)[number]) => `tok_${user}`;
 
 function seedPeople(state: FakeState): void {
   for (const id of USERS) {
-    state.users.set(id, { id, name: id, username: id, avatar: null, bio: '', email: null, discoverable: true, platform_admin: false });
-    state.tokens.set(tok(id), id);
+    addTestUser(state, id);
   }
 }
 

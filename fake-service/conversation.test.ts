@@ -4,7 +4,7 @@ import { addChat, addMember, postMessage, postSystemMessage, removeMember, setPi
 import { MEMBER_PAGE } from './conversation.js';
 import { startFakeService, type FakeService } from './server.js';
 import { DEFAULT_PRICING, type FakeState } from './state.js';
-import { call } from './test-client.js';
+import { addTestUser, call } from './test-client.js';
 
 const USERS = ['owner', 'admin', 'amal', 'badr', 'ghost', 'banned', 'outsider'] as const;
 type UserId = (typeof USERS)[number];
@@ -21,8 +21,7 @@ const T0 = Date.UTC(2024, 0, 1);
  */
 function seed(state: FakeState): void {
   for (const id of USERS) {
-    state.users.set(id, { id, name: `${id} name`, username: id, avatar: null, bio: '', email: null, discoverable: true, platform_admin: false });
-    state.tokens.set(tok(id), id);
+    addTestUser(state, id, { name: `${id} name` });
   }
   const store = state.chats;
   for (const chat of ['c_conv', 'c_leave', 'c_room']) {

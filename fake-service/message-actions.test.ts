@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addChat, addMember, mentionsUser, PRIVATE_SEQ_BASE, postMessage, removeMember, type Message } from './chat-store.js';
 import { startFakeService, type FakeService } from './server.js';
 import type { FakeState } from './state.js';
-import { call } from './test-client.js';
+import { addTestUser, call } from './test-client.js';
 
 const USERS = ['owner', 'admin', 'mod', 'amal', 'badr', 'banned', 'outsider'] as const;
 type UserId = (typeof USERS)[number];
@@ -16,8 +16,7 @@ const T0 = Date.UTC(2026, 0, 1);
  */
 function seed(state: FakeState): void {
   for (const id of USERS) {
-    state.users.set(id, { id, name: id, username: id, avatar: null, bio: '', email: null, discoverable: true, platform_admin: false });
-    state.tokens.set(tok(id), id);
+    addTestUser(state, id);
   }
   const store = state.chats;
   addChat(store, { id: 'c_act', kind: 'group', title: 'act', reactions: { mode: 'some', allowed: ['👍', '❤️'] } });

@@ -4,7 +4,7 @@ import { addEmojiImage, discPng } from './emoji.js';
 import { emojiCollection, isArchived } from './message-files.js';
 import { startFakeService, type FakeService } from './server.js';
 import type { FakeState } from './state.js';
-import { call } from './test-client.js';
+import { addTestUser, call } from './test-client.js';
 
 const USERS = ['owner', 'mod', 'hider', 'amal', 'outsider'] as const;
 type UserId = (typeof USERS)[number];
@@ -17,8 +17,7 @@ const T0 = Date.UTC(2026, 0, 1);
  */
 function seed(state: FakeState): void {
   for (const id of USERS) {
-    state.users.set(id, { id, name: id, username: id, avatar: null, bio: '', email: null, discoverable: true, platform_admin: false });
-    state.tokens.set(tok(id), id);
+    addTestUser(state, id);
   }
   const store = state.chats;
   addChat(store, { id: 'c_files', kind: 'group', title: 'files' });

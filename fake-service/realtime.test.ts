@@ -5,7 +5,7 @@ import { addChat, addMember, deleteChat, editMessage, PRIVATE_SEQ_BASE, postMess
 import { startFakeService, type FakeService } from './server.js';
 import { endSession } from './sessions.js';
 import type { FakeState } from './state.js';
-import { call } from './test-client.js';
+import { addTestUser, call } from './test-client.js';
 
 const APP_ORIGIN = 'https://desktop.pavono-app.invalid';
 const KEY = 'k_test_realtime';
@@ -15,8 +15,7 @@ const tok = (user: UserId) => `tok_${user}`;
 
 function seed(state: FakeState): void {
   for (const id of USERS) {
-    state.users.set(id, { id, name: `${id} name`, username: id, avatar: null, bio: '', email: null, discoverable: true, platform_admin: false });
-    state.tokens.set(tok(id), id);
+    addTestUser(state, id, { name: `${id} name` });
   }
   for (const chat of ['c_rt', 'c_other']) {
     addChat(state.chats, { id: chat, kind: 'group', title: chat });

@@ -1,6 +1,7 @@
 // The fake service's tests call it as a client would: real TLS, its own certificate trusted.
 import { request } from 'node:https';
 import type { FakeService } from './server.js';
+import type { FakeState, User } from './state.js';
 
 export type Answer = { status: number; json: Record<string, unknown> | null };
 
@@ -20,4 +21,10 @@ export function call(svc: FakeService, method: string, path: string, body?: unkn
     req.on('error', reject);
     req.end(body === undefined ? undefined : JSON.stringify(body));
   });
+}
+
+/** A user the tests sign in as `tok_<id>`; fields override the plain defaults. */
+export function addTestUser(state: FakeState, id: string, fields: Partial<User> = {}): void {
+  state.users.set(id, { id, name: id, username: id, avatar: null, bio: '', email: null, discoverable: true, platform_admin: false, ...fields });
+  state.tokens.set(`tok_${id}`, id);
 }
