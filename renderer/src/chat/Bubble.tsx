@@ -36,22 +36,15 @@ import { contentSlotsOf, useBubbleSlots, type BubbleContentProps, type BubbleCon
 import { ContextMenuArea } from './ContextMenuArea';
 import { isEmojiPart } from './emoji';
 import { jumpFlashSerial, subscribeJumpFlash } from './jumpFlash';
+import type { DOMRectLike } from './QuickReactionOverlay';
 import { Emo, ReactionGlyph, richLinks } from './rich';
 import { longPressRecognizer, tapRecognizer, TAP_SLOP_PX, TAP_WINDOW_MS, type TapRecognizer } from './tapRecognizer';
 
-/** A window rectangle, as `getBoundingClientRect` gives it. */
-export interface BubbleRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
 /** What the bubble asks of the conversation's quick-reaction bar. */
 export interface BubbleQuickBar {
-  show(message: Message, anchor: BubbleRect): void;
+  show(message: Message, anchor: DOMRectLike): void;
   react(message: Message): string | undefined;
-  burst(key: string, anchor: BubbleRect): void;
+  burst(key: string, anchor: DOMRectLike): void;
 }
 
 export interface BubbleProps {
@@ -78,8 +71,6 @@ export interface BubbleProps {
   onName?: ((message: Message) => void) | null;
   /** A mention was pressed: the username after the "@". */
   onMention?: (name: string) => void;
-  /** Opens an image or video (until the media tiles bring their own). */
-  onOpenMedia?: (message: Message) => void;
 }
 
 type TouchKind = 'neutral' | 'control' | { open: () => void };
@@ -93,7 +84,7 @@ interface TouchRecord {
 }
 
 const isControl = (kind: TouchKind) => kind === 'control';
-const rectOf = (element: Element | null): BubbleRect | null => {
+const rectOf = (element: Element | null): DOMRectLike | null => {
   if (!element) return null;
   const box = element.getBoundingClientRect();
   return box.width > 0 && box.height > 0 ? { left: box.left, top: box.top, width: box.width, height: box.height } : null;
