@@ -79,7 +79,8 @@ const SAMPLES: Sample[] = [
     title: 'أخبار رواد الأعمال',
     about: 'قناة الأخبار والفعاليات · Founders news',
     handle: 'founders',
-    owner: 'u_omar',
+    // The demo account owns it, so its settings and the ownership transfer can be tried.
+    owner: DEMO.userId,
     members: people.map((p) => p.id),
     writers: ['u_omar'],
     count: 300,
