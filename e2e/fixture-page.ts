@@ -87,7 +87,7 @@ export function fixtureCaller<F>() {
     page.evaluate(
       ([source, values]) => {
         const fn = new Function('fixture', '...args', `return (${source})(fixture, ...args);`);
-        return fn((window as unknown as { fixture: F }).fixture, ...(values as unknown[]));
+        return fn((globalThis as unknown as { fixture: F }).fixture, ...(values as unknown[]));
       },
       [run.toString(), args] as const,
     ) as Promise<T>;

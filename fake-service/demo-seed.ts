@@ -3,6 +3,7 @@
 // English, some read and some not, a few edited. The demo account signs in with a fixed code.
 import { authStore } from './auth.js';
 import { addInvite } from './invites.js';
+import { seedMediaShowcase } from './demo-media.js';
 import { seedBubbleShowcase } from './demo-showcase.js';
 import { addChat, addMember, editMessage, postMessage, setPinned, updateMember, type ChatRole } from './chat-store.js';
 import type { FakeState, User } from './state.js';
@@ -162,12 +163,18 @@ function seedChat(state: FakeState, sample: Sample, now: number, index: number):
   if (sample.kind !== 'dm') for (const seq of [Math.floor(last * 0.2), Math.floor(last * 0.5), last - 5]) setPinned(store, sample.id, seq, true);
 }
 
+export interface DemoMedia {
+  /** a progressive MP4 for the demo's video; without one the demo has no video message */
+  videoMp4?: Buffer | null;
+}
+
 /** Seeds the demo: its people, chats and messages, and the code the demo account signs in with. */
-export function demoSeed(state: FakeState, now = state.now()): void {
+export function demoSeed(state: FakeState, now = state.now(), media: DemoMedia = {}): void {
   for (const person of people) state.users.set(person.id, { ...person });
   authStore(state).fixedCode = DEMO.code;
   SAMPLES.forEach((sample, index) => seedChat(state, sample, now, index));
   seedBubbleShowcase(state, DEMO.userId, now);
+  seedMediaShowcase(state, DEMO.userId, now, media.videoMp4 ?? null);
   // Invitations the chat list announces.
   addInvite(state, DEMO.userId, { id: 'inv_photo', chat: { id: 'c_photo', title: 'نادي التصوير', kind: 'community', member_count: 214 }, from: { id: 'u_layla', name: 'ليلى' }, at: now - 3_600_000 });
   addInvite(state, DEMO.userId, { id: 'inv_books', chat: { id: 'c_books', title: 'Book club', kind: 'group', member_count: 38 }, from: { id: 'u_sam', name: 'Sam Carter' }, at: now - 7_200_000 });

@@ -20,6 +20,7 @@ import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { DEMO, demoSeed } from './demo-seed.js';
 import { startFakeService, type FakeServiceOptions } from './server.js';
+import { loadVideoFixtures } from './video-fixtures.js';
 
 const { values } = parseArgs({
   options: {
@@ -39,7 +40,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const controlKey = values.controls || values.demo ? randomBytes(12).toString('hex') : undefined;
-const options: FakeServiceOptions = { deviceLinking, controlKey, ...(values.demo ? { seed: (state) => demoSeed(state) } : {}) };
+// The demo's video is made with ffmpeg; without it the demo goes on, only without that message.
+const videoMp4 = values.demo
+  ? await loadVideoFixtures().then(
+      (fixtures) => fixtures.mp4,
+      (error: unknown) => {
+        console.warn(`demo video left out: ${error instanceof Error ? error.message : String(error)}`);
+        return null;
+      },
+    )
+  : null;
+const options: FakeServiceOptions = { deviceLinking, controlKey, ...(values.demo ? { seed: (state) => demoSeed(state, state.now(), { videoMp4 }) } : {}) };
 const service = await startFakeService({ ...options, port }).catch((error: NodeJS.ErrnoException) => {
   // The demo asks for a fixed port, so that its origin stays the same; when that one is taken, any will do.
   if (values['port-fallback'] && port !== 0 && error.code === 'EADDRINUSE') return startFakeService({ ...options, port: 0 });

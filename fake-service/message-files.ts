@@ -39,6 +39,13 @@ export function isArchived(state: FakeState, chatId: string, seq: number): boole
   return bookOf(state).archived.has(`${chatId}:${seq}`);
 }
 
+/** Moves a message's file into or out of the chat's archive; the files list archives through it too. */
+export function setArchived(state: FakeState, chatId: string, seq: number, archived: boolean): void {
+  const set = bookOf(state).archived;
+  if (archived) set.add(`${chatId}:${seq}`);
+  else set.delete(`${chatId}:${seq}`);
+}
+
 type Found = { chat: StoredChat; message: Message; canArchive: boolean };
 
 /** The media message of the path that the user may see; anything else is not found. */
@@ -61,7 +68,7 @@ function fileRecord(state: FakeState, chat: StoredChat, message: Message): Recor
     size,
     original_available: (message.kind === 'image' || message.kind === 'video') && until > state.now(),
     original_until: until,
-    archived: bookOf(state).archived.has(`${chat.info.id}:${message.seq}`),
+    archived: isArchived(state, chat.info.id, message.seq),
   };
 }
 
@@ -78,10 +85,7 @@ const archive: Handler = (ctx) => {
   const archived = jsonBody(ctx)?.archived;
   if (typeof archived !== 'boolean') return fail(400, 'bad_request', 'archived');
   if (found.message.media?.expired === true) return fail(410, 'file_expired');
-  const entry = `${found.chat.info.id}:${found.message.seq}`;
-  const set = bookOf(ctx.state).archived;
-  if (archived) set.add(entry);
-  else set.delete(entry);
+  setArchived(ctx.state, found.chat.info.id, found.message.seq, archived);
   return json(200, { file: fileRecord(ctx.state, found.chat, found.message) });
 };
 

@@ -2,6 +2,7 @@ import { accountRoutes } from './account.js';
 import { answerRoutes } from './answers.js';
 import { authRoutes } from './auth.js';
 import { chatAdminRoutes } from './chat-admin.js';
+import { chatFileRoutes } from './chat-files.js';
 import { chatSettingsRoutes } from './chat-settings.js';
 import { chatRoutes } from './chats.js';
 import { conversationRoutes } from './conversation.js';
@@ -76,6 +77,7 @@ function media(prefix: string): Handler {
     const item = ctx.state.media.get(prefix + (ctx.params.key ?? ''));
     if (!item) return fail(404, 'not_found');
     if (item.protected && !bearerUser(ctx)) return unauthorized();
+    if (item.failFirst && item.failFirst-- > 0) return fail(500, 'server_error');
     return rangeReply(ctx, item.bytes, item.type);
   };
 }
@@ -125,4 +127,5 @@ export const routes: Route[] = [
   ...conversationRoutes,
   ...accountRoutes,
   ...inviteRoutes,
+  ...chatFileRoutes,
 ];

@@ -31,6 +31,8 @@ export interface MediaItem {
   protected?: boolean;
   ownerId?: string;
   kind?: string;
+  /** this many more reads answer 500 before it is served (an image that fails to load) */
+  failFirst?: number;
 }
 
 /** Everything the service knows. Tests may read and change it directly. */

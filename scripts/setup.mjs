@@ -54,7 +54,8 @@ function onPath(name) {
 const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
 
 /**
- * Chromium and a colour emoji font from Debian's packages; for the tests also Xvfb and xdotool (the headed run and its
+ * Chromium, a colour emoji font and ffmpeg (the fake service's videos are made with it) from Debian's packages; for the
+ * tests also Xvfb and xdotool (the headed run and its
  * real key presses), openssl (the fake service's throw-away certificate) and iproute2 (the
  * network-namespace tests).
  */
@@ -62,6 +63,7 @@ export function ensureSystemPackages({ forTests = false } = {}) {
   const missing = [];
   if (!process.env.PAVONO_CHROMIUM && !onPath('chromium')) missing.push('chromium');
   if (process.platform === 'linux' && !existsSync(EMOJI_FONT)) missing.push('fonts-noto-color-emoji');
+  if (!onPath('ffmpeg')) missing.push('ffmpeg');
   if (forTests && !onPath('xvfb-run')) missing.push('xvfb');
   if (forTests && !onPath('xdotool')) missing.push('xdotool');
   if (forTests && !onPath('openssl')) missing.push('openssl');

@@ -30,9 +30,10 @@ import { useTheme } from '../../ui/theme/hooks';
 import { INFO_ENTER } from '../../ui/theme/motion';
 import { pickPicture, setChatPhoto } from './avatar-photo';
 import { ChatSettingsHub } from './ChatSettingsHub';
-import { GroupInfoTabs, INFO_COLUMN } from './GroupInfoTabs';
+import { GroupInfoTabs, INFO_COLUMN, type InfoTab, type TabList } from './GroupInfoTabs';
 import { InfoAction } from './InfoAction';
 import { runDelete, runLeave, runVoiceRoom, type Busy, type FocusToken } from '../../chat/chatFlows';
+import { ChatFilesList } from '../../chat/ChatFilesList';
 import { moreMenuRows, type MoreRow } from './more-menu';
 import { SubChatInfo } from './SubChatInfo';
 import {
@@ -54,6 +55,13 @@ import {
 } from './terms';
 
 const ignore = () => {};
+
+const filesTab =
+  (tab: InfoTab): TabList =>
+  (chatId, header) => <ChatFilesList id={chatId} startTab={tab} groupHeader={header} />;
+
+/** The shared media, links and voice notes scroll under the group's header. */
+const INFO_LISTS: Partial<Record<InfoTab, TabList>> = { media: filesTab('media'), links: filesTab('links'), voice: filesTab('voice') };
 
 /** The academy's name and handle from the store's map, when the chat belongs to one. */
 function academyOf(academies: Record<string, unknown>, chat: Chat | undefined): InfoAcademy | null {
@@ -240,7 +248,7 @@ function ViewMode({ chat, context, academy, token, busy, onEdit }: ViewModeProps
       />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: theme.bg }}>
         {isGroupMember(chat) ? (
-          <GroupInfoTabs key={chat.id} chatId={chat.id} header={header} />
+          <GroupInfoTabs key={chat.id} chatId={chat.id} header={header} lists={INFO_LISTS} />
         ) : (
           <div data-testid="info-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             {header}
