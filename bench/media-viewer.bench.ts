@@ -16,7 +16,7 @@ const { page } = launched;
 try {
   const origin = new URL(page.url()).origin;
   await page.goto(`${origin}/?count=${COUNT}`);
-  await page.waitForFunction("document.title === 'ready'");
+  await page.waitForFunction(() => (globalThis as unknown as { viewer?: unknown }).viewer !== undefined);
   const open = (seq: number) => page.evaluate((n) => (globalThis as unknown as { viewer: { open(s: number): Promise<number> } }).viewer.open(n), seq);
   // Warm both paths once before measuring.
   await open(1);

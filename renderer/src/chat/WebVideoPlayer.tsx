@@ -1,7 +1,6 @@
 // One video in the page's own video element: HLS through the HLS library, a progressive file read
 // directly or, when it needs the session token on the desktop, through a host stream on the app
 // origin. A bearer token handed in is only ever sent to the API origin.
-import RealHls from 'hls.js';
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties } from 'react';
@@ -73,12 +72,24 @@ export interface VideoPlayerDeps {
   Hls: HlsClass | null;
 }
 
-const DEFAULT_DEPS: VideoPlayerDeps = { bridge: desktop ?? null, Hls: RealHls as unknown as HlsClass };
+// The library is fetched only when an HLS load starts; tests hand in their own class instead.
+const DEFAULT_DEPS: VideoPlayerDeps = { bridge: desktop ?? null, Hls: null };
 let deps: VideoPlayerDeps = DEFAULT_DEPS;
 
 /** Replaces the bridge or the HLS library for the loads that start afterwards; null restores both. */
 export function setVideoPlayerDeps(override: Partial<VideoPlayerDeps> | null): void {
   deps = override === null ? DEFAULT_DEPS : { ...DEFAULT_DEPS, ...override };
+}
+
+/** What the library itself asks of the page before it can play: Media Source with H.264. */
+function mediaSourcePlaysHls(): boolean {
+  const source = (globalThis as { MediaSource?: { isTypeSupported(type: string): boolean } }).MediaSource;
+  return typeof source?.isTypeSupported === 'function' && source.isTypeSupported('video/mp4; codecs="avc1.42E01E,mp4a.40.2"');
+}
+
+function withHls(given: HlsClass | null, use: (Hls: HlsClass) => void, failed: () => void): void {
+  if (given) return use(given);
+  import('hls.js').then((module) => use(module.default as unknown as HlsClass), failed);
 }
 
 // maxMaxBufferLength too: maxBufferLength alone is only a target the library may grow past.
@@ -192,33 +203,40 @@ export const WebVideoPlayer = forwardRef<WebVideoPlayerHandle, WebVideoPlayerPro
       contentType,
       token,
       onApi: isApiAddress(uri, forms),
-      hlsUsable: Hls?.isSupported() ?? false,
+      hlsUsable: Hls ? Hls.isSupported() : mediaSourcePlaysHls(),
       bridge: bridge !== null,
       nativeHls: element.canPlayType(HLS_MIME) !== '',
     });
     if (action === 'fail') {
       fail();
-    } else if (action === 'hls' && Hls) {
-      // A refused request fails the load at once: the library would retry it with growing waits
-      // before counting it fatal, and never while the browser reports itself offline.
-      const refused = () => {
-        fail();
-        instance.stopLoad();
-      };
-      const instance = new Hls({
-        ...HLS_BUFFER,
-        enableWorker: true,
-        workerPath: hlsWorkerUrl,
-        loader: sessionLoader(Hls.DefaultConfig.loader, token, forms, requestUrl, refused),
-      });
-      load.hls = instance;
-      hls.current = instance;
-      instance.on(Hls.Events.MANIFEST_PARSED, () => applyLevel(instance, latest.current.quality));
-      instance.on(Hls.Events.ERROR, (_event, data) => {
-        if (data.fatal) fail();
-      });
-      instance.loadSource(uri);
-      instance.attachMedia(element);
+    } else if (action === 'hls') {
+      withHls(
+        Hls,
+        (Library) => {
+          if (!load.current) return;
+          // A refused request fails the load at once: the library would retry it with growing waits
+          // before counting it fatal, and never while the browser reports itself offline.
+          const refused = () => {
+            fail();
+            instance.stopLoad();
+          };
+          const instance = new Library({
+            ...HLS_BUFFER,
+            enableWorker: true,
+            workerPath: hlsWorkerUrl,
+            loader: sessionLoader(Library.DefaultConfig.loader, token, forms, requestUrl, refused),
+          });
+          load.hls = instance;
+          hls.current = instance;
+          instance.on(Library.Events.MANIFEST_PARSED, () => applyLevel(instance, latest.current.quality));
+          instance.on(Library.Events.ERROR, (_event, data) => {
+            if (data.fatal) fail();
+          });
+          instance.loadSource(uri);
+          instance.attachMedia(element);
+        },
+        fail,
+      );
     } else if (action === 'stream' && bridge && token !== null) {
       bridge.stream(directAddress(uri, forms), token).then((grant) => {
         if (!load.current) {

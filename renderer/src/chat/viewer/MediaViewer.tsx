@@ -23,7 +23,9 @@ import { Avatar } from '../../ui/kit/Avatar';
 import { Press } from '../../ui/kit/Press';
 import { useSafeAreaInsets } from '../../ui/kit/safe-area';
 import { topLayer } from '../../ui/kit/modal-layer';
+import { runMotion, type MotionRun } from '../../ui/kit/motion-runner';
 import { useModalLayer } from '../../ui/kit/use-modal-layer';
+import { CALM } from '../../ui/theme/motion';
 import { PopMenu, type MenuItem } from '../../ui/PopMenu';
 import { toast } from '../../ui/toast';
 import { Txt } from '../../ui/Txt';
@@ -61,6 +63,7 @@ const NO_MESSAGES: readonly Message[] = Object.freeze([]);
 /** Released this far past the page (a share of its width), or this fast, a mouse drag pages on. */
 const DRAG_PAGE_SHARE = 0.2;
 const DRAG_PAGE_SPEED = 500;
+const PAGE_GLIDE = { duration: 260, easing: CALM.easing };
 
 interface Size {
   width: number;
@@ -130,15 +133,35 @@ export function MediaViewer({ params, onClose, onReplace }: MediaViewerProps) {
   // ---- the pager ----
   const scroller = useRef<HTMLDivElement | null>(null);
   const logicalLeft = (node: HTMLElement) => Math.abs(node.scrollLeft);
+  const reduceMotion = usePrefs((prefs) => prefs.reduceMotion);
+  const glide = useRef<MotionRun | null>(null);
+  // Paging by key or after a mouse drag glides the list itself: two smooth scrolls started one
+  // after the other do not add up in a snapping list, and a second press must go on from the first.
   const scrollToPage = useCallback(
     (page: number, smooth: boolean) => {
       const node = scroller.current;
       if (!node) return;
       const left = page * size.width;
-      node.scrollTo({ left: rtl ? -left : left, behavior: smooth ? 'smooth' : 'instant' });
+      const put = (value: number) => {
+        node.scrollLeft = rtl ? -value : value;
+      };
+      glide.current?.cancel();
+      glide.current = null;
+      if (!smooth || reduceMotion) {
+        node.style.scrollSnapType = '';
+        put(left);
+        return;
+      }
+      node.style.scrollSnapType = 'none';
+      const run = runMotion(logicalLeft(node), left, PAGE_GLIDE, put, () => {
+        if (glide.current === run) glide.current = null;
+        node.style.scrollSnapType = '';
+      });
+      glide.current = run;
     },
-    [size.width, rtl],
+    [size.width, rtl, reduceMotion],
   );
+  useEffect(() => () => glide.current?.cancel(), []);
 
   // The pages may be laid out late: scroll to the opening page once the content is wide enough,
   // again two frames later, and only then take the list's reports of the visible page.
@@ -161,11 +184,15 @@ export function MediaViewer({ params, onClose, onReplace }: MediaViewerProps) {
     };
   }, [positioned, size.width, items.length, start, scrollToPage]);
 
+  // Where a paging under way is headed, so a second arrow press goes on from there.
+  const aim = useRef<number | null>(null);
   const onScroll = useCallback(() => {
     const node = scroller.current;
     if (!node || !positioned) return;
     const page = visiblePage(logicalLeft(node), size.width, items.length);
-    if (page !== null) setIndex(page);
+    if (page === null) return;
+    setIndex(page);
+    if (page === aim.current && Math.abs(logicalLeft(node) - page * size.width) < 1) aim.current = null;
   }, [positioned, size.width, items.length]);
 
   // A window resize keeps the current page in place.
@@ -183,18 +210,20 @@ export function MediaViewer({ params, onClose, onReplace }: MediaViewerProps) {
       // Towards the end of the list is leftwards in a left-to-right pager, rightwards in a mirrored one.
       const along = rtl ? dx : -dx;
       if (phase === 'move') {
+        glide.current?.cancel();
+        glide.current = null;
         node.style.scrollSnapType = 'none';
         const left = Math.max(0, Math.min((items.length - 1) * size.width, base * size.width + along));
         node.scrollLeft = rtl ? -left : left;
         return;
       }
       dragBase.current = null;
-      node.style.scrollSnapType = '';
       const speed = rtl ? vx : -vx;
       let target = base;
       if (phase === 'end' && (along > DRAG_PAGE_SHARE * size.width || speed > DRAG_PAGE_SPEED)) target = base + 1;
       if (phase === 'end' && (along < -DRAG_PAGE_SHARE * size.width || speed < -DRAG_PAGE_SPEED)) target = base - 1;
-      scrollToPage(Math.max(0, Math.min(items.length - 1, target)), true);
+      aim.current = Math.max(0, Math.min(items.length - 1, target));
+      scrollToPage(aim.current, true);
     },
     [lockKey, current.key, index, rtl, items.length, size.width, scrollToPage],
   );
@@ -208,7 +237,8 @@ export function MediaViewer({ params, onClose, onReplace }: MediaViewerProps) {
       // The video's own controls take the arrows for seeking.
       if (target?.closest?.('video, input, textarea')) return;
       event.preventDefault();
-      scrollToPage(arrowTarget(event.key, index, items.length, rtl), true);
+      aim.current = arrowTarget(event.key, aim.current ?? index, items.length, rtl);
+      scrollToPage(aim.current, true);
     };
     globalThis.addEventListener('keydown', onKey);
     return () => globalThis.removeEventListener('keydown', onKey);
