@@ -18,6 +18,7 @@ export function seedMediaShowcase(state: FakeState, userId: string, now: number,
   file('c/c_design/t_sunset.png', discPng(48, [250, 150, 70], [120, 40, 90]), 'image/png');
   file('c/c_design/sea.png', discPng(480, [60, 190, 180], [10, 60, 110]), 'image/png');
   file('c/c_design/t_sea.png', discPng(48, [60, 190, 180], [10, 60, 110]), 'image/png');
+  const own = { sender: userId, senderName: state.users.get(userId)?.name ?? '' };
   let at = now - 60_000;
   const post = (chatId: string, id: string, input: Omit<Parameters<typeof postMessage>[2], 'id' | 'created_at'>) =>
     postMessage(store, chatId, { id, created_at: (at += 5_000), ...input }, now);
@@ -32,8 +33,8 @@ export function seedMediaShowcase(state: FakeState, userId: string, now: number,
   file('c/c_news/stage.png', discPng(480, [230, 200, 80], [60, 50, 20]), 'image/png');
   file('c/c_news/agenda.pdf', Buffer.from('%PDF-1.4\n% Founders meetup agenda\n'), 'application/pdf');
   file('c/c_news/intro.wav', makeToneWav({ seconds: 3, frequency: 392 }), 'audio/wav');
-  post('c_news', 'm_news_stage', { sender: userId, kind: 'image', text: 'The stage is ready for Thursday', media: { key: 'c/c_news/stage.png', w: 480, h: 480, mime: 'image/png' } });
-  post('c_news', 'm_news_agenda', { sender: userId, kind: 'file', media: { key: 'c/c_news/agenda.pdf', name: 'Meetup agenda.pdf', size: 34, mime: 'application/pdf' } });
-  post('c_news', 'm_news_intro', { sender: userId, kind: 'voice', media: { key: 'c/c_news/intro.wav', duration: 3, mime: 'audio/wav' } });
+  post('c_news', 'm_news_stage', { ...own, kind: 'image', text: 'The stage is ready for Thursday', media: { key: 'c/c_news/stage.png', w: 480, h: 480, mime: 'image/png' } });
+  post('c_news', 'm_news_agenda', { ...own, kind: 'file', media: { key: 'c/c_news/agenda.pdf', name: 'Meetup agenda.pdf', size: 34, mime: 'application/pdf' } });
+  post('c_news', 'm_news_intro', { ...own, kind: 'voice', media: { key: 'c/c_news/intro.wav', duration: 3, mime: 'audio/wav' } });
   setChatFiles(state, 'c_news', { storage_v2: true, storage_free: 5 * GIB, storage_used: Math.round(1.4 * GIB), wallet_balance: 42.5 });
 }

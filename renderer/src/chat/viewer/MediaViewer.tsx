@@ -419,7 +419,8 @@ export function MediaViewer({ params, onClose, onReplace }: MediaViewerProps) {
               style={{
                 position: 'absolute',
                 insetInline: 0,
-                bottom: insets.bottom + (current.video ? 84 : 16),
+                // The desktop's video keeps a strip free below its own controls for the caption.
+                bottom: insets.bottom + (current.video && !isDesktop ? 84 : 16),
                 pointerEvents: 'none',
                 paddingInline: 16,
                 paddingBlock: 10,
