@@ -1,6 +1,5 @@
 // The card of a promoted chat: who it is, how many follow it, what it is about, and one press that
 // opens its preview. Its width follows the conversation's pane, which the desktop lets the user resize.
-import { useLayoutEffect, useRef, useState } from 'react';
 import { people } from '../../i18n/format';
 import { t } from '../../i18n/i18n';
 import { LRM } from '../../i18n/script';
@@ -11,25 +10,9 @@ import { Avatar } from '../../ui/kit/Avatar';
 import { Press } from '../../ui/kit/Press';
 import { useTheme } from '../../ui/theme/hooks';
 import type { BubbleContentProps } from '../bubbleSlots';
+import { usePaneWidth } from './usePaneWidth';
 
 export const promoCardWidth = (paneWidth: number) => Math.min(280, Math.round(0.72 * paneWidth));
-
-/** The width of the conversation row the element sits in (the pane), kept up to date. */
-function usePaneWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
-  useLayoutEffect(() => {
-    const pane = ref.current?.closest('[data-testid="chat-row"]') ?? null;
-    if (!pane) return undefined;
-    const read = () => setWidth(pane.getBoundingClientRect().width || window.innerWidth);
-    read();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(read);
-    observer.observe(pane);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 export function PromoCard({ m, mine, onTouch }: BubbleContentProps) {
   const theme = useTheme();
