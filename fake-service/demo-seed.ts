@@ -3,7 +3,14 @@
 // English, some read and some not, a few edited. The demo account signs in with a fixed code.
 import { authStore } from './auth.js';
 import { addInvite } from './invites.js';
+import { seedDemoAccess } from './demo-access.js';
+import { seedLinkCards } from './demo-links.js';
+import { seedExploreShowcase } from './demo-explore.js';
 import { seedMediaShowcase } from './demo-media.js';
+import { seedPaidShowcase } from './demo-paid.js';
+import { seedPollShowcase } from './demo-poll.js';
+import { seedPreviewShowcase } from './demo-preview.js';
+import { seedSignalShowcase } from './demo-signal.js';
 import { seedBubbleShowcase } from './demo-showcase.js';
 import { addChat, addMember, editMessage, postMessage, setPinned, updateMember, type ChatRole } from './chat-store.js';
 import type { FakeState, User } from './state.js';
@@ -175,6 +182,16 @@ export function demoSeed(state: FakeState, now = state.now(), media: DemoMedia =
   SAMPLES.forEach((sample, index) => seedChat(state, sample, now, index));
   seedBubbleShowcase(state, DEMO.userId, now);
   seedMediaShowcase(state, DEMO.userId, now, media.videoMp4 ?? null);
+  seedPollShowcase(state, DEMO.userId, now);
+  seedSignalShowcase(state, DEMO.userId, now);
+  seedLinkCards(state, DEMO.userId, now);
+  // Communities to find in Explore, a group to preview and a paid community to join by link.
+  seedExploreShowcase(state, DEMO.userId, now);
+  seedPreviewShowcase(state, DEMO.userId, now);
+  // The news channel the demo account owns sells subscriptions and checks subscribers from outside.
+  seedPaidShowcase(state, now);
+  seedDemoAccess(state);
+  state.features.integrations_external = true;
   // Invitations the chat list announces.
   addInvite(state, DEMO.userId, { id: 'inv_photo', chat: { id: 'c_photo', title: 'نادي التصوير', kind: 'community', member_count: 214 }, from: { id: 'u_layla', name: 'ليلى' }, at: now - 3_600_000 });
   addInvite(state, DEMO.userId, { id: 'inv_books', chat: { id: 'c_books', title: 'Book club', kind: 'group', member_count: 38 }, from: { id: 'u_sam', name: 'Sam Carter' }, at: now - 7_200_000 });

@@ -1,16 +1,21 @@
 import { accountRoutes } from './account.js';
 import { answerRoutes } from './answers.js';
 import { authRoutes } from './auth.js';
+import { chatAccessRoutes } from './chat-access.js';
 import { chatAdminRoutes } from './chat-admin.js';
 import { chatFileRoutes } from './chat-files.js';
 import { chatSettingsRoutes } from './chat-settings.js';
 import { chatRoutes } from './chats.js';
 import { conversationRoutes } from './conversation.js';
 import { deviceLinkRoutes } from './device-links.js';
+import { discoveryRoutes } from './discovery.js';
 import { bearerUser, fail, header, json, parseRange, type Handler, type Reply, type Route, type RouteContext } from './http.js';
 import { inviteRoutes } from './invites.js';
+import { linkCardRoutes } from './link-cards.js';
 import { mediaRoutes } from './media.js';
 import { messageActionRoutes } from './message-actions.js';
+import { paidPlanRoutes } from './paid-plans.js';
+import { pollVoterRoutes } from './poll-voters.js';
 import { sessionRoutes } from './sessions.js';
 import { videoUploadRoutes } from './video-uploads.js';
 
@@ -120,12 +125,17 @@ export const routes: Route[] = [
   ...deviceLinkRoutes,
   ...sessionRoutes,
   ...authRoutes,
+  ...discoveryRoutes,
   ...chatRoutes,
   ...chatSettingsRoutes,
+  ...paidPlanRoutes,
+  ...chatAccessRoutes,
   ...chatAdminRoutes,
   ...messageActionRoutes,
+  ...pollVoterRoutes,
   ...conversationRoutes,
   ...accountRoutes,
   ...inviteRoutes,
   ...chatFileRoutes,
+  ...linkCardRoutes,
 ];

@@ -19,6 +19,7 @@ import { isEmojiId, isEmojiPart, splitEnts } from './emoji';
 import { dropPackCache } from './emojiPacks';
 import { canForward, canSave, canShare, saveToPhone, shareOut } from './mediaRules';
 import { canOpenUserProfile } from './timelineRows';
+import { reachedTargets } from '../lib/signal';
 
 export type MessageAction =
   | 'reply'
@@ -116,16 +117,11 @@ export function customEmojiIds(message: Message): string[] {
 }
 
 /** The targets of a signal counted as reached: n for a status `tp<n>`, else none. */
-function reachedTargets(signal: TradingSignal): number {
-  const match = /^tp(\d+)$/.exec(signal.status ?? '');
-  return match ? Number(match[1]) : 0;
-}
-
 type Entry = Omit<MessageMenuItem, 'onPress' | 'action'> & { action: MessageAction };
 
 function signalEntries(signal: TradingSignal): Entry[] {
   const status = signal.status ?? 'open';
-  const reached = reachedTargets(signal);
+  const reached = reachedTargets(signal.status);
   const entries: Entry[] = [];
   if (status === 'open' || reached > 0) {
     const tps = Array.isArray(signal.tps) ? signal.tps : [];

@@ -94,7 +94,7 @@ describe('desktop start-up steps', () => {
     expect(opened).toEqual([]);
   });
 
-  it('holds links that arrive before the sign-in is complete, and opens those after it at once', async () => {
+  it('holds links that arrive before the sign-in is complete but a paid join, and opens those after it at once', async () => {
     const host = fakeBridge('/chat/held');
     const opened: string[] = [];
     const held: string[] = [];
@@ -111,10 +111,10 @@ describe('desktop start-up steps', () => {
     await flush();
     host.link('/join/x?s=1');
     host.link('https://elsewhere.example/');
-    expect([opened, held]).toEqual([[], ['/chat/held', '/join/x?s=1']]);
+    expect([opened, held]).toEqual([['/join/x?s=1'], ['/chat/held']]);
     signedIn = true;
     host.link('/chat/later');
-    expect([opened, held]).toEqual([['/chat/later'], ['/chat/held', '/join/x?s=1']]);
+    expect([opened, held]).toEqual([['/join/x?s=1', '/chat/later'], ['/chat/held']]);
   });
 
   it.each([

@@ -52,6 +52,10 @@ export interface DesktopStepDeps {
 
 const ignore = () => {};
 
+// The paid join's screen keeps its join for after the sign-in and starts that sign-in itself, with
+// the payment's address; every other link waits until the user is in.
+const opensBeforeSignIn = (path: string) => path.startsWith('/join/');
+
 function carriesFiles(event: Event): boolean {
   const types = (event as DragEvent).dataTransfer?.types;
   return types ? Array.from(types).includes('Files') : false;
@@ -64,7 +68,7 @@ export function startDesktopSteps(deps: DesktopStepDeps): () => void {
   let live = true;
   const open = (path: unknown) => {
     if (!live || typeof path !== 'string' || !path.startsWith('/')) return;
-    if (deps.canOpen()) deps.open(path);
+    if (deps.canOpen() || opensBeforeSignIn(path)) deps.open(path);
     else deps.hold(path);
   };
 

@@ -1,6 +1,9 @@
-// Registers the pieces a bubble draws for images, videos, voice, files, GIFs, promoted chats and
-// hidden messages.
+// Registers the pieces a bubble draws for images, videos, voice, files, GIFs, promoted chats,
+// hidden messages, polls, trading signals, lessons and link previews.
 import { registerBubbleContent } from '../bubbleSlots';
+import { installLinkCards } from '../cards/linkCards';
+import { installPollCard } from '../cards/PollCard';
+import { installSignalCard } from '../cards/SignalCard';
 import { AnimatedImage } from './AnimatedImage';
 import { ExpiredRow } from './ExpiredRow';
 import { FileRow } from './FileRow';
@@ -19,4 +22,7 @@ export function installMessageContent(): void {
   registerBubbleContent('animatedImage', AnimatedImage);
   registerBubbleContent('promoCard', PromoCard);
   registerBubbleContent('hiddenContent', HiddenContent);
+  installPollCard();
+  installSignalCard();
+  installLinkCards();
 }

@@ -1,40 +1,33 @@
-// A playable copy of a voice message's file. Public files are fetched once per address and kept in
-// memory for the page's life (until sign-out); a protected file is fetched with its headers for
-// one voice note and released by it, never kept.
+// A playable copy of a voice message's file, fetched for one voice note and released by it. A
+// protected file is fetched with the session's headers; a local recording ("file:" or the
+// browser's "blob:") is played where it is, never fetched again with those headers.
+import { lang } from '../../i18n/language';
 import { mediaSource } from '../../lib/media-cache';
-import { sessionRegisters } from '../../lib/store/state';
-import { fetchMediaBlob } from './drawnMedia';
 
 export interface VoiceCopy {
   uri: string;
-  /** Gives the copy back; a kept copy stays for the next voice note of the same address. */
+  /** Frees the copy; the caller calls it when it replaces the copy or goes away. */
   release(): void;
 }
 
-const kept = new Map<string, Promise<string>>();
+const LOCAL = /^(?:file|blob):/i;
 
-export async function loadVoiceFile(source: string, guarded: boolean): Promise<VoiceCopy> {
-  const viewed = mediaSource(source, guarded);
-  if (viewed.protected) {
-    const blob = await fetchMediaBlob(source, viewed.headers);
-    const uri = URL.createObjectURL(blob);
-    return { uri, release: () => URL.revokeObjectURL(uri) };
-  }
-  let copy = kept.get(source);
-  if (!copy) {
-    copy = fetchMediaBlob(source, undefined).then((blob) => URL.createObjectURL(blob));
-    kept.set(source, copy);
-    // A failed fetch is not remembered: the next press fetches again.
-    copy.catch(() => {
-      if (kept.get(source) === copy) kept.delete(source);
-    });
-  }
-  return { uri: await copy, release: () => {} };
+export async function loadVoiceFile(uri: string, protectedContent: boolean): Promise<VoiceCopy> {
+  const source = mediaSource(uri, protectedContent);
+  const address = source.uri || uri;
+  if (LOCAL.test(address)) return { uri: address, release: () => {} };
+  // A network failure fails as the fetch did; an answer that is not a success is a failed download.
+  // A protected file never enters the HTTP cache.
+  const response = await fetch(address, { headers: { 'x-lang': lang, ...source.headers }, ...(source.protected ? { cache: 'no-store' as const } : {}) });
+  if (!response.ok) throw new Error('voice_download_failed');
+  const copy = URL.createObjectURL(await response.blob());
+  let released = false;
+  return {
+    uri: copy,
+    release: () => {
+      if (released) return;
+      released = true;
+      URL.revokeObjectURL(copy);
+    },
+  };
 }
-
-export function forgetVoiceFiles(): void {
-  for (const copy of kept.values()) copy.then((uri) => URL.revokeObjectURL(uri), () => {});
-  kept.clear();
-}
-
-sessionRegisters.onSessionEnd(forgetVoiceFiles);

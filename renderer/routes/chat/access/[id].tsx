@@ -1,0 +1,1 @@
+export { ChatAccessScreen as default } from '../../../src/community/access/ChatAccessScreen';

@@ -1,0 +1,1 @@
+export { PaidSubscriptionScreen as default } from '../../../src/community/paid/PaidSubscriptionScreen';

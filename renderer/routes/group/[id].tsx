@@ -1,0 +1,1 @@
+export { GroupPreviewScreen as default } from '../../src/community/preview/GroupPreviewScreen';

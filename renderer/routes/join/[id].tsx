@@ -1,0 +1,1 @@
+export { PaidJoinScreen as default } from '../../src/community/preview/PaidJoinScreen';
