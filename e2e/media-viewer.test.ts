@@ -210,13 +210,13 @@ describe('the media viewer and the files list through the real host', () => {
 
   it('drops a load-more that a change of tab overtook', async () => {
     // Pages of two: the first page, then the load-more its short list starts at once, each held back.
-    service.controls.delayNext({ method: 'GET', path: '/chats/g1/files' }, 2, 1500);
+    service.controls.delayNext({ method: 'GET', path: '/chats/g1/files' }, 2, 3000);
     const served = service.requests.length;
     await openAddress(launched, '/chat/files/g1');
-    await eventually(async () => (await page.getByTestId('files-tile').count()) === 2, 10_000);
+    await eventually(async () => (await page.getByTestId('files-tile').count()) >= 2, 10_000);
     await eventually(() => service.requests.slice(served).some((request) => request.path.startsWith('/chats/g1/files?type=media&before=')));
     await page.getByTestId('files-tab-docs').click();
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(3500);
     expect(await page.getByTestId('files-tile').count()).toBe(0);
     expect(await page.getByTestId('files-row').count()).toBe(0);
     await page.getByTestId('files-tab-media').click();

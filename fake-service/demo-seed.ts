@@ -4,6 +4,7 @@
 import { authStore } from './auth.js';
 import { addInvite } from './invites.js';
 import { seedDemoAccess } from './demo-access.js';
+import { seedEmojiShowcase } from './demo-emoji.js';
 import { seedLinkCards } from './demo-links.js';
 import { seedExploreShowcase } from './demo-explore.js';
 import { seedMediaShowcase } from './demo-media.js';
@@ -182,6 +183,7 @@ export function demoSeed(state: FakeState, now = state.now(), media: DemoMedia =
   SAMPLES.forEach((sample, index) => seedChat(state, sample, now, index));
   seedBubbleShowcase(state, DEMO.userId, now);
   seedMediaShowcase(state, DEMO.userId, now, media.videoMp4 ?? null);
+  seedEmojiShowcase(state, DEMO.userId);
   seedPollShowcase(state, DEMO.userId, now);
   seedSignalShowcase(state, DEMO.userId, now);
   seedLinkCards(state, DEMO.userId, now);

@@ -211,13 +211,14 @@ const mentions: Handler = (ctx) => {
   const store = ctx.state.chats;
   const unread = new Set(unreadMentionSeqs(store, chat, user.id));
   const all = mentionSeqs(store, chat, user.id).filter((seq) => before === null || seq < before);
-  const seqs = onlyUnread ? all.filter((seq) => unread.has(seq)).slice(0, limit) : all.slice(-limit).reverse();
+  const listed = onlyUnread ? all.filter((seq) => unread.has(seq)) : all;
+  const seqs = onlyUnread ? listed.slice(0, limit) : listed.slice(-limit).reverse();
   const messages = seqs.map((seq) => ({
     ...messageFor(chat, user.id, chat.bySeq.get(seq) as Message),
     mentions_me: true,
     mention_read: !unread.has(seq),
   }));
-  return json(200, { messages, ...mentionCounts(store, chat, user.id) });
+  return json(200, { messages, has_older: listed.length > limit, ...mentionCounts(store, chat, user.id) });
 };
 
 const mentionsRead: Handler = (ctx) => {

@@ -34,6 +34,15 @@ export function emojiCollection(state: FakeState, userId: string): readonly stri
   return bookOf(state).collections.get(userId) ?? [];
 }
 
+/** Takes an emoji out of a user's collection; false when it was not in it. */
+export function unsaveEmoji(state: FakeState, userId: string, id: string): boolean {
+  const collections = bookOf(state).collections;
+  const mine = collections.get(userId) ?? [];
+  if (!mine.includes(id)) return false;
+  collections.set(userId, mine.filter((saved) => saved !== id));
+  return true;
+}
+
 /** Whether a message's file is in the chat's archive (tests read it). */
 export function isArchived(state: FakeState, chatId: string, seq: number): boolean {
   return bookOf(state).archived.has(`${chatId}:${seq}`);

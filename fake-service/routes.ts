@@ -3,20 +3,28 @@ import { answerRoutes } from './answers.js';
 import { authRoutes } from './auth.js';
 import { chatAccessRoutes } from './chat-access.js';
 import { chatAdminRoutes } from './chat-admin.js';
+import { chatAuditRoutes } from './chat-audit.js';
 import { chatFileRoutes } from './chat-files.js';
 import { chatSettingsRoutes } from './chat-settings.js';
+import { chatSettingsPutRoutes } from './chat-settings-put.js';
 import { chatRoutes } from './chats.js';
 import { conversationRoutes } from './conversation.js';
+import { deviceEventRoutes } from './device-events.js';
 import { deviceLinkRoutes } from './device-links.js';
 import { discoveryRoutes } from './discovery.js';
+import { emojiGifRoutes } from './emoji-gifs.js';
+import { forwardingRoutes } from './forwarding.js';
 import { bearerUser, fail, header, json, parseRange, type Handler, type Reply, type Route, type RouteContext } from './http.js';
 import { inviteRoutes } from './invites.js';
+import { joinFormRoutes } from './join-form-routes.js';
 import { linkCardRoutes } from './link-cards.js';
 import { mediaRoutes } from './media.js';
 import { messageActionRoutes } from './message-actions.js';
 import { paidPlanRoutes } from './paid-plans.js';
 import { pollVoterRoutes } from './poll-voters.js';
+import { searchPromoRoutes } from './search-promo.js';
 import { sessionRoutes } from './sessions.js';
+import { signalsModeRoutes } from './signals-mode.js';
 import { videoUploadRoutes } from './video-uploads.js';
 
 const ALL_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
@@ -128,14 +136,22 @@ export const routes: Route[] = [
   ...discoveryRoutes,
   ...chatRoutes,
   ...chatSettingsRoutes,
+  ...chatSettingsPutRoutes,
   ...paidPlanRoutes,
   ...chatAccessRoutes,
+  ...joinFormRoutes,
+  ...signalsModeRoutes,
   ...chatAdminRoutes,
+  ...chatAuditRoutes,
+  ...deviceEventRoutes,
   ...messageActionRoutes,
+  ...emojiGifRoutes,
+  ...forwardingRoutes,
   ...pollVoterRoutes,
   ...conversationRoutes,
   ...accountRoutes,
   ...inviteRoutes,
   ...chatFileRoutes,
   ...linkCardRoutes,
+  ...searchPromoRoutes,
 ];

@@ -25,7 +25,7 @@ import { Glass } from '../ui/kit/Glass';
 import { DigitInput } from '../ui/kit/DigitInput';
 import { Press } from '../ui/kit/Press';
 import { toast } from '../ui/toast';
-import { FAMILY_WEIGHT } from '../i18n/fonts/families';
+import { FAMILY_WEIGHT, fontStack } from '../i18n/fonts/families';
 import { isLatinText } from '../i18n/script';
 import { fonts, INPUT_RIGHT, latinFonts } from '../ui/theme/constants';
 import { useTheme } from '../ui/theme/hooks';
@@ -505,7 +505,7 @@ function FullComposer({ chatId, chat, reply, editing, onClear, pricing, onPromo,
                   accessibilityLabel={placeholder}
                   testID="composer-field"
                   dir={direction === 'auto' ? undefined : direction}
-                  style={{ flex: 1, minWidth: 0, minHeight: 48, maxHeight: 132, overflowY: 'auto', outline: 'none', fontSize: 16.5, fontFamily: `${fieldFamily}, sans-serif`, fontWeight: FAMILY_WEIGHT[fieldFamily], paddingBlock: 13, paddingInline: 6, textAlign: align }}
+                  style={{ flex: 1, minWidth: 0, minHeight: 48, maxHeight: 132, overflowY: 'auto', outline: 'none', fontSize: 16.5, fontFamily: fontStack(fieldFamily), fontWeight: FAMILY_WEIGHT[fieldFamily], paddingBlock: 13, paddingInline: 6, textAlign: align }}
                 />
                 {inputs.privateToggle && !editing && !replyPrivate ? (
                   <RowButton

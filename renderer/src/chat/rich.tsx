@@ -1,7 +1,7 @@
 // Drawing of message texts: one emoji, one reaction key, texts with inline custom emoji, and texts
 // with links and @mentions as well. Everything is React nodes; nothing is ever parsed as HTML.
 import { memo, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { FAMILY_WEIGHT } from '../i18n/fonts/families';
+import { FAMILY_WEIGHT, fontStack } from '../i18n/fonts/families';
 import { toLatinDigits } from '../i18n/script';
 import { latinFonts } from '../ui/theme/constants';
 import { useInterfaceScale } from '../ui/theme/hooks';
@@ -86,7 +86,7 @@ export function ReactionGlyph({ k, size = 14 }: ReactionGlyphProps): ReactNode {
   const id = reactionCustomId(k);
   if (id !== null) return <Emo id={id} size={size + 4} />;
   // Black, so a font that draws the emoji as a text glyph shows it in black on every theme.
-  return <span style={{ fontSize: size * scale, lineHeight: `${(size + 6) * scale}px`, color: '#000' }}>{toLatinDigits(k)}</span>;
+  return <span style={{ fontSize: size * scale, lineHeight: `${(size + 6) * scale}px`, color: '#000', fontFamily: fontStack() }}>{toLatinDigits(k)}</span>;
 }
 
 function inlineEmoji(e: string, alt: string, size: number, key: number): ReactNode {
@@ -141,7 +141,7 @@ export function richLinks(
   // Pointer-down still bubbles: the bubble learns from onPressIn that the press is on a control.
   // Clicks do not, so the bubble's own tap handling never sees them.
   const pressIn = onPressIn ? () => onPressIn() : undefined;
-  const mentionFont = { fontFamily: `${latinFonts.bold}, sans-serif`, fontWeight: FAMILY_WEIGHT[latinFonts.bold] };
+  const mentionFont = { fontFamily: fontStack(latinFonts.bold), fontWeight: FAMILY_WEIGHT[latinFonts.bold] };
   return tokens.map((token, index) => {
     switch (token.kind) {
       case 'text':

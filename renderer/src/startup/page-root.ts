@@ -13,6 +13,9 @@ import { MessageComposer } from '../chat/MessageComposer';
 import { installAttachAndMentions } from '../chat/composer/attachAndMentions';
 import { installComposerMedia } from '../chat/composer/mediaSend';
 import { installVoiceRecorder } from '../chat/VoiceRecorder';
+import { installEmojiPanel } from '../chat/emoji-panel/install';
+import { installSearchAndPromotion } from '../chat/sheets/searchAndPromotion';
+import { installConversationSheets } from '../chat/sheets/conversationSheets';
 import { installViewedMediaCache } from '../lib/media-cache';
 import { closeMuteOptions, openChatMute } from '../lib/mute-target';
 import { installPageActions } from '../lib/store/actions-page';
@@ -49,7 +52,10 @@ installMessageContent();
 installComposerMedia();
 installAttachAndMentions();
 installVoiceRecorder();
+installEmojiPanel();
 installScheduleSheet();
+installSearchAndPromotion();
+installConversationSheets();
 
 export const RootLayout = createRootLayout({
   loadFonts: loadInterfaceFonts,

@@ -16,7 +16,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { FAMILY_WEIGHT } from '../i18n/fonts/families';
+import { FAMILY_WEIGHT, fontStack } from '../i18n/fonts/families';
 import { isRTL } from '../i18n/language';
 import type { TextDirection } from '../i18n/script';
 import { describeText, lineMark, rewriteText, textAlignFor, type EllipsizeMode } from './text-rules';
@@ -175,7 +175,7 @@ export function Txt(props: TxtProps): ReactElement {
 
   const computed: CSSProperties = {
     display: nested ? 'inline' : 'block',
-    fontFamily: `${family}, sans-serif`,
+    fontFamily: fontStack(family),
     fontWeight: FAMILY_WEIGHT[family],
     fontStyle: 'normal',
     color: color ?? (dim === 3 ? theme.ink3 : dim === 2 ? theme.ink2 : theme.ink),

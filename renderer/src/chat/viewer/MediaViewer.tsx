@@ -31,6 +31,7 @@ import { toast } from '../../ui/toast';
 import { Txt } from '../../ui/Txt';
 import { canSave, saveToPhone, shareOut } from '../mediaRules';
 import { rich } from '../rich';
+import { ForwardSheet } from '../sheets/ForwardSheet';
 import { DesktopVideoPage } from './DesktopVideoPage';
 import { ViewerVideoPage } from './ViewerVideoPage';
 import { ZoomableImagePage } from './ZoomableImagePage';
@@ -42,6 +43,7 @@ import {
   drawnPages,
   nextLock,
   viewerAccess,
+  viewerCanForward,
   viewerLock,
   viewerMenuKeys,
   visiblePage,
@@ -117,6 +119,7 @@ export function MediaViewer({ params, onClose, onReplace }: MediaViewerProps) {
   const [lockKey, setLockKey] = useState<string | null>(null);
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
   const [menuOpen, setMenuOpen] = useState(false);
+  const [forwarding, setForwarding] = useState<Message | null>(null);
   const [dragY, setDragY] = useState(0);
   const [positioned, setPositioned] = useState(start === 0);
 
@@ -401,6 +404,9 @@ export function MediaViewer({ params, onClose, onReplace }: MediaViewerProps) {
               ) : (
                 <div style={{ flex: 1 }} />
               )}
+              {message && viewerCanForward(message, chat, lock) ? (
+                <ChromeButton icon="forward" label={t('chat.forwardId')} onPress={() => setForwarding(message)} testID="viewer-forward" />
+              ) : null}
               {menu.length > 0 ? <ChromeButton icon="more" label={t('common.moreOptions')} onPress={() => setMenuOpen(true)} testID="viewer-more" /> : null}
             </div>
           </div>
@@ -435,6 +441,7 @@ export function MediaViewer({ params, onClose, onReplace }: MediaViewerProps) {
         </>
       ) : null}
       <PopMenu open={menuOpen} onClose={() => setMenuOpen(false)} items={menu} top={insets.top + 52} />
+      <ForwardSheet m={forwarding} fromId={chatId} onClose={() => setForwarding(null)} />
     </div>
   );
 }

@@ -9,6 +9,7 @@ import {
   drawnPages,
   nextLock,
   viewerAccess,
+  viewerCanForward,
   viewerLock,
   viewerMenuKeys,
   visiblePage,
@@ -140,6 +141,20 @@ describe('the menu', () => {
     expect(viewerLock(chat(), open, videoItem, false)).toBe(false);
     expect(viewerLock(chat({ locked_content: true }), open, imageItem, false)).toBe(true);
     expect(viewerLock(chat(), { ...open, protectedMedia: true }, imageItem, false)).toBe(true);
+  });
+});
+
+describe('the forward button', () => {
+  it.each<[string, Message | null, Chat | undefined, boolean, boolean]>([
+    ['an image of a group', img(5), chat(), false, true],
+    ['no message on show', null, chat(), false, false],
+    ['a chat the store does not know', img(5), undefined, false, false],
+    ['an academy’s chat', img(5), chat({ academy_id: 'a1' }), false, false],
+    ['a locked page', img(5), chat(), true, false],
+    ['a private image', img(7, { private: true, private_thread: ME }), chat(), false, false],
+    ['an expired video', img(6, { kind: 'video', media: { key: 'c/g1/v6.mp4', expired: true } }), chat(), false, false],
+  ])('%s', (_name, message, room, lock, shown) => {
+    expect(viewerCanForward(message, room, lock)).toBe(shown);
   });
 });
 

@@ -5,7 +5,7 @@ import { isProtectedMedia, mediaUrl } from '../../lib/media';
 import { hasPrivateVisibility, isPrivateMessage, isPrivateStaff, isProtectedChat } from '../../lib/store/chat-rules';
 import type { Message } from '../../lib/store/message';
 import type { Chat } from '../../lib/store/types';
-import { canSave, canShare } from '../mediaRules';
+import { canForward, canSave, canShare } from '../mediaRules';
 import { rightsOf } from '../messageActions';
 
 /** The route's parameters, all optional texts. */
@@ -136,6 +136,11 @@ export function viewerMenuKeys({ message, chat, lock, userId, original }: MenuSc
   const staffDelete = (chat?.role === 'owner' || chat?.role === 'admin') && rightsOf(chat).includes('delete');
   if (own || chat?.kind === 'saved' || staffDelete) keys.push('delete');
   return keys;
+}
+
+/** The top bar's forward button: a forwardable message of a known chat that belongs to no academy. */
+export function viewerCanForward(message: Message | null, chat: Chat | null | undefined, lock: boolean): boolean {
+  return message !== null && canForward(message, lock) && Boolean(chat) && !chat!.academy_id;
 }
 
 // ---- the pager ----

@@ -26,3 +26,12 @@ export const FAMILY_WEIGHT: Readonly<Record<FontFamilyName, number>> = Object.fr
   PavonoFuturaBook: 400,
   PavonoFuturaDemi: 600,
 });
+
+// Emoji come from the system's colour emoji font: left to the generic family, Chromium picks the
+// first font that has the character, which on Linux often draws it as a black outline.
+const EMOJI_FAMILIES = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji"';
+
+/** A CSS font stack: the family, then the colour emoji fonts, then the generic family. */
+export function fontStack(family?: string): string {
+  return family ? `${family}, ${EMOJI_FAMILIES}, sans-serif` : `${EMOJI_FAMILIES}, sans-serif`;
+}

@@ -21,6 +21,8 @@ export const RECEIPT_DELAY_MS = 350;
 
 export interface MentionsAnswer {
   messages: Message[];
+  /** Mentions older than this page remain. */
+  has_older?: boolean;
   unread_seqs: number[];
   unread_count: number;
 }

@@ -3,7 +3,7 @@ import type { CSSProperties, FocusEvent, KeyboardEvent, Ref } from 'react';
 import { direction, inputAlignment } from '../../i18n/language';
 import { toLatinDigits } from '../../i18n/script';
 import { fonts } from '../theme/constants';
-import { FAMILY_WEIGHT } from '../../i18n/fonts/families';
+import { FAMILY_WEIGHT, fontStack } from '../../i18n/fonts/families';
 import { useInterfaceScale, useTheme } from '../theme/hooks';
 import { ensureKitStyles } from './kit-styles';
 import { digitInputMetrics, inputText, type BoxStyle } from './layout-rules';
@@ -81,7 +81,7 @@ export function DigitInput(props: DigitInputProps) {
   const { height: _height, ...callerStyle } = style ?? {};
 
   const computed: CSSProperties = {
-    fontFamily: `${fonts.regular}, sans-serif`,
+    fontFamily: fontStack(fonts.regular),
     fontWeight: FAMILY_WEIGHT[fonts.regular],
     textAlign: inputAlignment,
     direction,

@@ -1,6 +1,6 @@
 // The kit's text field on the digit-normalising base.
 import { dataDirection, direction } from '../../i18n/language';
-import { FAMILY_WEIGHT } from '../../i18n/fonts/families';
+import { FAMILY_WEIGHT, fontStack } from '../../i18n/fonts/families';
 import { fonts, INPUT_RIGHT, latinFonts, radius } from '../theme/constants';
 import { useTheme } from '../theme/hooks';
 import { DigitInput, type DigitInputProps } from './DigitInput';
@@ -33,7 +33,7 @@ export function Input({ ltr = false, code = false, style, ...rest }: InputProps)
         color: theme.ink,
         fontSize: 16,
         width: '100%',
-        fontFamily: `${family}, sans-serif`,
+        fontFamily: fontStack(family),
         fontWeight: FAMILY_WEIGHT[family],
         textAlign: ltr ? 'left' : INPUT_RIGHT,
         direction: ltr ? 'ltr' : direction,

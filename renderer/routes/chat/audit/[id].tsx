@@ -1,0 +1,1 @@
+export { AuditLogScreen as default } from '../../../src/community/safety/AuditLogScreen';

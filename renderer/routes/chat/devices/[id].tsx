@@ -1,0 +1,1 @@
+export { ChatDevicesScreen as default } from '../../../src/community/safety/ChatDevicesScreen';

@@ -1,0 +1,1 @@
+export { JoinFormEditorScreen as default } from '../../../src/community/policies/JoinFormEditorScreen';

@@ -1,0 +1,1 @@
+export { ChatReactionsScreen as default } from '../../../src/community/policies/ChatReactionsScreen';

@@ -1,0 +1,1 @@
+export { SignalSettingsScreen as default } from '../../../src/community/policies/SignalSettingsScreen';
