@@ -91,7 +91,7 @@ const sync: Handler = (ctx) => {
     full: since === null,
     cursor: syncCursor(store.clock),
     features: ctx.state.features,
-    device_controls: {},
+    device_controls: ctx.state.deviceControls,
     has_earnings: false,
     academies: {},
   });

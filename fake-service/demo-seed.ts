@@ -4,6 +4,7 @@
 import { authStore } from './auth.js';
 import { addInvite } from './invites.js';
 import { seedDemoAccess } from './demo-access.js';
+import { seedAuditShowcase } from './demo-audit.js';
 import { seedEmojiShowcase } from './demo-emoji.js';
 import { seedLinkCards } from './demo-links.js';
 import { seedExploreShowcase } from './demo-explore.js';
@@ -11,6 +12,7 @@ import { seedMediaShowcase } from './demo-media.js';
 import { seedPaidShowcase } from './demo-paid.js';
 import { seedPollShowcase } from './demo-poll.js';
 import { seedPreviewShowcase } from './demo-preview.js';
+import { seedSecurityShowcase } from './demo-security.js';
 import { seedSignalShowcase } from './demo-signal.js';
 import { seedBubbleShowcase } from './demo-showcase.js';
 import { addChat, addMember, editMessage, postMessage, setPinned, updateMember, type ChatRole } from './chat-store.js';
@@ -193,6 +195,8 @@ export function demoSeed(state: FakeState, now = state.now(), media: DemoMedia =
   // The news channel the demo account owns sells subscriptions and checks subscribers from outside.
   seedPaidShowcase(state, now);
   seedDemoAccess(state);
+  seedSecurityShowcase(state, now);
+  seedAuditShowcase(state, DEMO.userId, now);
   state.features.integrations_external = true;
   // Invitations the chat list announces.
   addInvite(state, DEMO.userId, { id: 'inv_photo', chat: { id: 'c_photo', title: 'نادي التصوير', kind: 'community', member_count: 214 }, from: { id: 'u_layla', name: 'ليلى' }, at: now - 3_600_000 });

@@ -5,6 +5,7 @@ import { chatAccessRoutes } from './chat-access.js';
 import { chatAdminRoutes } from './chat-admin.js';
 import { chatAuditRoutes } from './chat-audit.js';
 import { chatFileRoutes } from './chat-files.js';
+import { chatSecurityRoutes } from './chat-security.js';
 import { chatSettingsRoutes } from './chat-settings.js';
 import { chatSettingsPutRoutes } from './chat-settings-put.js';
 import { chatRoutes } from './chats.js';
@@ -39,7 +40,7 @@ const me: Handler = (ctx) => {
     user,
     academies: [],
     features: ctx.state.features,
-    device_controls: {},
+    device_controls: ctx.state.deviceControls,
     has_earnings: false,
   });
 };
@@ -144,6 +145,7 @@ export const routes: Route[] = [
   ...chatAdminRoutes,
   ...chatAuditRoutes,
   ...deviceEventRoutes,
+  ...chatSecurityRoutes,
   ...messageActionRoutes,
   ...emojiGifRoutes,
   ...forwardingRoutes,

@@ -46,6 +46,8 @@ export interface FakeState {
   media: Map<string, MediaItem>;
   /** FeatureFlags of GET /me */
   features: Record<string, boolean>;
+  /** DeviceControls of GET /me and the sync (each counts only while `device_enforcement` is on) */
+  deviceControls: Record<string, boolean>;
   /** device-link attempts and the switches of their endpoints */
   deviceLinks: DeviceLinkStore;
   /** chats, members, messages and their change logs */
@@ -91,6 +93,7 @@ export function createState(options: StateOptions = {}): FakeState {
     tokens: new Map(),
     media: new Map(),
     features: {},
+    deviceControls: {},
     deviceLinks: createDeviceLinkStore({ enabled: options.deviceLinking ?? true }),
     chats: createChatStore(),
     invites: new Map(),

@@ -48,7 +48,8 @@ function AuditLog({ id }: { id: string }) {
   const [view, setView] = useState<AuditLogView>({ events: null, error: null, loadingMore: false, hasMore: false });
   const pager = useRef<AuditPager | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  // After a failed further page only the user's own scrolling to the end asks again.
+  // After a failed further page the list must leave the end and reach it again before it asks
+  // again: the spinner going away moves the list too, and that must not start a loop of reads.
   const stalled = useRef(false);
 
   useEffect(() => {
@@ -71,29 +72,35 @@ function AuditLog({ id }: { id: string }) {
     };
   }, [id]);
 
-  const check = useCallback((byUser: boolean) => {
+  const check = useCallback(() => {
     const node = scroller.current;
-    if (!node || (stalled.current && !byUser)) return;
-    if (!nearListEnd(node)) return;
-    stalled.current = false;
-    pager.current?.more();
+    if (!node) return;
+    if (!nearListEnd(node)) {
+      stalled.current = false;
+      return;
+    }
+    if (!stalled.current) pager.current?.more();
   }, []);
 
-  const onScroll = useCallback(() => check(true), [check]);
   const setScroller = useCallback(
     (node: HTMLElement | Window | null) => {
-      scroller.current?.removeEventListener('scroll', onScroll);
+      scroller.current?.removeEventListener('scroll', check);
       scroller.current = node instanceof HTMLElement ? node : null;
-      scroller.current?.addEventListener('scroll', onScroll, { passive: true });
+      scroller.current?.addEventListener('scroll', check, { passive: true });
     },
-    [onScroll],
+    [check],
   );
 
-  // A page that leaves the list short of its view asks for the next one at once.
+  // Once the rows are measured, a page that leaves the list short of its view asks for the next
+  // one at once; the frame lets the scroller take the list's new height first.
+  const frame = useRef(0);
+  const measured = useCallback(() => {
+    cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(check);
+  }, [check]);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
   const events = view.events;
-  useEffect(() => {
-    if (events) check(false);
-  }, [events, check]);
 
   return (
     <Screen testID="audit-screen">
@@ -109,7 +116,7 @@ function AuditLog({ id }: { id: string }) {
           context={{ loadingMore: view.loadingMore }}
           components={LIST_PARTS}
           scrollerRef={setScroller}
-          totalListHeightChanged={() => check(false)}
+          totalListHeightChanged={measured}
           computeItemKey={(_index, event) => event.id}
           itemContent={(index, event) => <AuditRow event={event} heading={startsDay(events, index)} chatId={id} />}
         />
@@ -143,7 +150,10 @@ function AuditRow({ event, heading, chatId }: { event: AuditEvent; heading: bool
         <Icon name={badge.icon} size={18} color={badge.danger ? theme.danger : theme.accent} />
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-        <Txt testID="audit-sentence">{auditSentence(event, isRTL)}</Txt>
+        {/* An interface sentence: a name in another script at its start must not turn it round. */}
+        <Txt testID="audit-sentence" style={{ writingDirection: isRTL ? 'rtl' : 'ltr' }}>
+          {auditSentence(event, isRTL)}
+        </Txt>
         {texts.after !== undefined ? (
           <div data-testid="audit-after" style={box}>
             <Txt textFlow="content">{texts.after}</Txt>

@@ -31,6 +31,7 @@ function ChatDevices({ id }: { id: string }) {
   // Each read and each change takes a number; an older read never replaces what a newer one showed.
   const generation = useRef(0);
   const held = useRef<DeviceWatch | null>(null);
+  const busy = useRef(false);
 
   const show = (next: DeviceWatch) => {
     held.current = next;
@@ -68,7 +69,8 @@ function ChatDevices({ id }: { id: string }) {
 
   const change = async (enabled: boolean) => {
     const before = held.current;
-    if (!before || saving) return;
+    if (!before || busy.current) return;
+    busy.current = true;
     generation.current += 1;
     show({ ...before, enabled });
     setSaving(true);
@@ -80,6 +82,7 @@ function ChatDevices({ id }: { id: string }) {
       show({ ...(held.current ?? before), enabled: before.enabled });
       toast(errText(failure), 'err');
     } finally {
+      busy.current = false;
       setSaving(false);
     }
   };

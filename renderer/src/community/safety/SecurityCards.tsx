@@ -68,7 +68,7 @@ export function StudentCard({ student, platforms, deviceLinking, canBan, busy, o
   const actions = studentActions(student, canBan, deviceLinking);
   return (
     <Card testID="security-student" id={student.user.id}>
-      <Txt w="bold" size={16} textFlow="content">
+      <Txt w="bold" size={16}>
         {labelOf(student.user)}
       </Txt>
       {pills.length > 0 ? (
@@ -135,7 +135,7 @@ export function EventCard({ event, platformMode, busy, onLiftCooldown }: { event
         {card.title}
       </Txt>
       {card.lines.map((line, index) => (
-        <Txt key={index} size={line.small ? 12 : 14} dim={line.dim ? 3 : undefined} textFlow={line.small ? undefined : 'content'}>
+        <Txt key={index} size={line.small ? 12 : 14} dim={line.dim ? 3 : undefined}>
           {line.text}
         </Txt>
       ))}
@@ -158,7 +158,7 @@ export function LockRow({ lock, busy, onUnlock }: { lock: LinkCodeLock; busy: bo
       style={{ display: 'flex', alignItems: 'center', gap: 12, paddingInline: 16, paddingBlock: 10, minHeight: 56, boxSizing: 'border-box', background: theme.surface }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <Txt size={16} textFlow="content">
+        <Txt size={16}>
           {labelOf(lock)}
         </Txt>
         {wait ? (

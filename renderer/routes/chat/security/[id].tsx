@@ -1,0 +1,1 @@
+export { ChatSecurityScreen as default } from '../../../src/community/safety/ChatSecurityScreen';
