@@ -205,11 +205,14 @@ describe('the chat timeline through the real host', () => {
 
       // A few lines up by wheel: the day chip shows while the list moves, and the go-down button with its badge.
       await page.mouse.move(700, 400);
-      for (let i = 0; i < 6; i++) {
+      // Read while the list moves: the chip shows during the gesture and steps aside for a day row in its band.
+      let shown = 0;
+      for (let i = 0; i < 8; i++) {
         await page.mouse.wheel(0, -150);
         await page.waitForTimeout(60);
+        shown = Math.max(shown, await page.getByTestId('date-chip').evaluate((chip) => Number(getComputedStyle(chip).opacity)));
       }
-      await expect.poll(() => page.getByTestId('date-chip').evaluate((chip) => Number(getComputedStyle(chip).opacity)), { timeout: 3_000 }).toBeGreaterThan(0.5);
+      expect(shown).toBeGreaterThan(0.5);
       await page.getByTestId('jump-down').waitFor();
       await page.screenshot({ path: path.join(SHOTS, `timeline-controls-${language}.png`) });
       const right = await page.getByTestId('jump-down').boundingBox();
