@@ -100,7 +100,9 @@ export type StoreEvent =
   | { type: 'chat_deleted'; chat: StoredChat }
   | { type: 'chat_changed'; chat: StoredChat; patch: Record<string, unknown> }
   | { type: 'read'; chat: StoredChat; userId: string; last_read_seq: number }
-  | { type: 'mentions_read'; chat: StoredChat; userId: string };
+  | { type: 'mentions_read'; chat: StoredChat; userId: string }
+  /** a list event for the named users' hubs only (private-request decisions and the like) */
+  | { type: 'hub'; chat: StoredChat; userIds: readonly string[]; frame: Record<string, unknown> };
 
 export interface ChatStore {
   chats: Map<string, StoredChat>;
@@ -122,6 +124,11 @@ const tick = (store: ChatStore): number => ++store.clock;
 
 function emit(store: ChatStore, event: StoreEvent): void {
   for (const listener of store.listeners) listener(event);
+}
+
+/** Tells the named users' hubs of `frame`, through the same listeners as every other change. */
+export function announceToHubs(store: ChatStore, chat: StoredChat, userIds: readonly string[], frame: Record<string, unknown>): void {
+  emit(store, { type: 'hub', chat, userIds, frame });
 }
 
 export function addChat(store: ChatStore, info: Record<string, unknown> & { id: string }): StoredChat {

@@ -143,6 +143,9 @@ export function createRealtime(state: FakeState, clients: Set<SocketClient>): (e
       case 'mentions_read':
         toHubs(event.userId, { type: 'mentions_read', chat_id: chatId, ...mentionCounts(store, chat, event.userId) });
         return;
+      case 'hub':
+        for (const userId of new Set(event.userIds)) toHubs(userId, event.frame);
+        return;
     }
   };
 }

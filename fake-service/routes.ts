@@ -23,6 +23,7 @@ import { mediaRoutes } from './media.js';
 import { messageActionRoutes } from './message-actions.js';
 import { paidPlanRoutes } from './paid-plans.js';
 import { pollVoterRoutes } from './poll-voters.js';
+import { privateRequestRoutes } from './private-requests.js';
 import { searchPromoRoutes } from './search-promo.js';
 import { sessionRoutes } from './sessions.js';
 import { signalsModeRoutes } from './signals-mode.js';
@@ -150,6 +151,7 @@ export const routes: Route[] = [
   ...emojiGifRoutes,
   ...forwardingRoutes,
   ...pollVoterRoutes,
+  ...privateRequestRoutes,
   ...conversationRoutes,
   ...accountRoutes,
   ...inviteRoutes,

@@ -26,6 +26,7 @@ import { installPageSending } from '../lib/store/sending-page';
 import { installPageSync } from '../lib/store/sync-page';
 import { installPageWindows } from '../lib/store/windows-page';
 import { installSessionServices } from '../lib/store/session-services';
+import { installOwnPrivateRequests } from '../lib/private-request-session';
 import { installScheduleSheet } from '../ui/ScheduleSheet';
 import { useThemeMode } from '../ui/theme/hooks';
 import { storedThemeMode, THEME_KEY } from '../ui/theme/palette';
@@ -43,6 +44,7 @@ installPageSending();
 installPageReadState();
 installPageActions();
 installPageRealtime();
+installOwnPrivateRequests();
 // Sign-out closes the mute options; the conversation's menu opens them.
 installSessionServices({ closeMuteOptions });
 installViewedMediaCache();

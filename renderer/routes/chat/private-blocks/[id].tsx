@@ -1,0 +1,1 @@
+export { PrivateBlocksScreen as default } from '../../../src/admin/PrivateBlocksScreen';

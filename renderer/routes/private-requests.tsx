@@ -1,0 +1,1 @@
+export { PrivateRequestsScreen as default } from '../src/admin/PrivateRequestsScreen';

@@ -1,0 +1,6 @@
+import { PrivateRequestsInbox } from './PrivateRequestsInbox';
+
+/** `/private-requests`: the inbox of every group the user reviews. */
+export function PrivateRequestsScreen() {
+  return <PrivateRequestsInbox />;
+}
