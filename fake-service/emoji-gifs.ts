@@ -1,9 +1,10 @@
 // Custom-emoji packs (a user's own uploads, the ones saved from others, a community's) and the GIF
 // and sticker search. The search's pictures are small animated PNGs drawn here, so nothing outside
 // the machine is ever asked; a switch makes the search answer as an unconfigured service does.
-import { deflateSync, crc32 } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import { isStaff } from './chat-store.js';
 import { bearerUser, fail, header, json, jsonBody, type Handler, type Route } from './http.js';
+import { pngChunk } from './emoji.js';
 import { emojiCollection, unsaveEmoji } from './message-files.js';
 import type { FakeState } from './state.js';
 
@@ -216,15 +217,6 @@ const gifs: Handler = (ctx) => {
 };
 
 // ---- a two-frame animated PNG -----------------------------------------------------------------
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
 
 function hsl(hue: number, light: number): [number, number, number] {
   const s = 0.65;

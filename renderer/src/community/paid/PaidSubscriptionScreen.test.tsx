@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { refocusScreens } from '../../router/testing/focus';
 import { initI18n, t } from '../../i18n/i18n';
 import { ApiError } from '../../lib/api-error';
 import { errText } from '../../lib/err-text';
@@ -17,23 +18,11 @@ const showDialog = vi.hoisted(() => vi.fn(async (..._args: unknown[]): Promise<n
 vi.mock('../../ui/dialog-queue', async (original) => ({ ...(await original<typeof import('../../ui/dialog-queue')>()), showDialog }));
 
 // The screen is always the one in front; `refocus` brings it back as a return from another screen does.
-const focus = vi.hoisted(() => ({ listeners: new Set<() => void>() }));
-vi.mock('../../router/react', async (original) => {
-  const { useEffect, useState } = await import('react');
-  return {
-    ...(await original<typeof import('../../router/react')>()),
-    useRouteParams: () => ({ id: 'c9' }),
-    useFocusEffect: (effect: () => void | (() => void)) => {
-      const [gains, setGains] = useState(0);
-      useEffect(() => {
-        const listener = () => setGains((n) => n + 1);
-        focus.listeners.add(listener);
-        return () => void focus.listeners.delete(listener);
-      }, []);
-      useEffect(() => effect(), [effect, gains]);
-    },
-  };
-});
+vi.mock('../../router/react', async (original) => ({
+  ...(await original<typeof import('../../router/react')>()),
+  useRouteParams: () => ({ id: 'c9' }),
+  useFocusEffect: (await import('../../router/testing/focus')).useFocusEffectInTests,
+}));
 
 const { PaidSubscriptionScreen } = await import('./PaidSubscriptionScreen');
 
@@ -81,7 +70,7 @@ const type = async (id: string, text: string) => {
   await act(async () => fireEvent.change(screen.getByTestId(id), { target: { value: text } }));
 };
 const refocus = async () => {
-  await act(async () => focus.listeners.forEach((listener) => listener()));
+  await act(async () => refocusScreens());
 };
 const price = (kind: string) => (screen.getByTestId(`paid-price-${kind}`) as HTMLInputElement).value;
 

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { refocusScreens } from '../../router/testing/focus';
 import { initI18n, t } from '../../i18n/i18n';
 import { ApiError } from '../../lib/api-error';
 import { errText } from '../../lib/err-text';
@@ -14,23 +15,11 @@ const back = vi.hoisted(() => vi.fn());
 vi.mock('../../lib/navigation', async (original) => ({ ...(await original<typeof import('../../lib/navigation')>()), router: { back } }));
 
 // The screen is in front; `refocus` brings it back as a return from another screen does.
-const focus = vi.hoisted(() => ({ listeners: new Set<() => void>() }));
-vi.mock('../../router/react', async (original) => {
-  const { useEffect, useState } = await import('react');
-  return {
-    ...(await original<typeof import('../../router/react')>()),
-    useRouteParams: () => ({ id: 'c 9' }),
-    useFocusEffect: (effect: () => void | (() => void)) => {
-      const [gains, setGains] = useState(0);
-      useEffect(() => {
-        const listener = () => setGains((n) => n + 1);
-        focus.listeners.add(listener);
-        return () => void focus.listeners.delete(listener);
-      }, []);
-      useEffect(() => effect(), [effect, gains]);
-    },
-  };
-});
+vi.mock('../../router/react', async (original) => ({
+  ...(await original<typeof import('../../router/react')>()),
+  useRouteParams: () => ({ id: 'c 9' }),
+  useFocusEffect: (await import('../../router/testing/focus')).useFocusEffectInTests,
+}));
 
 const { JoinFormEditorScreen } = await import('./JoinFormEditorScreen');
 
@@ -59,7 +48,7 @@ const typeInto = async (element: HTMLElement, text: string) => {
   await act(async () => fireEvent.change(element, { target: { value: text } }));
 };
 const refocus = async () => {
-  await act(async () => focus.listeners.forEach((listener) => listener()));
+  await act(async () => refocusScreens());
 };
 const questions = () => screen.queryAllByTestId('join-form-question') as HTMLInputElement[];
 const values = () => questions().map((field) => field.value);

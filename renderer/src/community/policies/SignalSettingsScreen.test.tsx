@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { refocusScreens } from '../../router/testing/focus';
 import { initI18n, t } from '../../i18n/i18n';
 import { ApiError } from '../../lib/api-error';
 import { errText } from '../../lib/err-text';
@@ -15,23 +16,11 @@ const sync = vi.hoisted(() => vi.fn((_force?: boolean) => new Promise<void>(() =
 vi.mock('../../lib/store/sync-page', async (original) => ({ ...(await original<typeof import('../../lib/store/sync-page')>()), sync }));
 
 // The screen is always the one in front; `refocus` brings it back as a return from another screen does.
-const focus = vi.hoisted(() => ({ listeners: new Set<() => void>() }));
-vi.mock('../../router/react', async (original) => {
-  const { useEffect, useState } = await import('react');
-  return {
-    ...(await original<typeof import('../../router/react')>()),
-    useRouteParams: () => ({ id: 'c/9' }),
-    useFocusEffect: (effect: () => void | (() => void)) => {
-      const [gains, setGains] = useState(0);
-      useEffect(() => {
-        const listener = () => setGains((n) => n + 1);
-        focus.listeners.add(listener);
-        return () => void focus.listeners.delete(listener);
-      }, []);
-      useEffect(() => effect(), [effect, gains]);
-    },
-  };
-});
+vi.mock('../../router/react', async (original) => ({
+  ...(await original<typeof import('../../router/react')>()),
+  useRouteParams: () => ({ id: 'c/9' }),
+  useFocusEffect: (await import('../../router/testing/focus')).useFocusEffectInTests,
+}));
 
 const { SignalSettingsScreen } = await import('./SignalSettingsScreen');
 
@@ -60,7 +49,7 @@ const type = async (text: string) => {
 const typed = () => (screen.getByTestId('signals-username') as HTMLInputElement).value;
 const chosen = () => screen.getAllByRole('radio').filter((row) => row.getAttribute('aria-checked') === 'true').map((row) => row.dataset.testid);
 const refocus = async () => {
-  await act(async () => focus.listeners.forEach((listener) => listener()));
+  await act(async () => refocusScreens());
 };
 
 async function show() {

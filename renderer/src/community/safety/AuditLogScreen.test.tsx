@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { refocusScreens } from '../../router/testing/focus';
 import { initI18n, t } from '../../i18n/i18n';
 import { ApiError } from '../../lib/api-error';
 import { errText } from '../../lib/err-text';
@@ -14,23 +15,11 @@ const openChatScreen = vi.hoisted(() => vi.fn());
 vi.mock('../../lib/navigation', async (original) => ({ ...(await original<typeof import('../../lib/navigation')>()), openChatScreen }));
 
 // Focus returns run every focus effect again; the log must not read on them.
-const focus = vi.hoisted(() => ({ listeners: new Set<() => void>() }));
-vi.mock('../../router/react', async (original) => {
-  const { useEffect, useState } = await import('react');
-  return {
-    ...(await original<typeof import('../../router/react')>()),
-    useRouteParams: () => ({ id: 'g1' }),
-    useFocusEffect: (effect: () => void | (() => void)) => {
-      const [gains, setGains] = useState(0);
-      useEffect(() => {
-        const listener = () => setGains((n) => n + 1);
-        focus.listeners.add(listener);
-        return () => void focus.listeners.delete(listener);
-      }, []);
-      useEffect(() => effect(), [effect, gains]);
-    },
-  };
-});
+vi.mock('../../router/react', async (original) => ({
+  ...(await original<typeof import('../../router/react')>()),
+  useRouteParams: () => ({ id: 'g1' }),
+  useFocusEffect: (await import('../../router/testing/focus')).useFocusEffectInTests,
+}));
 
 const { AuditLogScreen } = await import('./AuditLogScreen');
 
@@ -108,7 +97,7 @@ describe('AuditLogScreen', () => {
     await act(async () => fireEvent.click(within(rowOf('e2')).getByTestId('audit-open')));
     expect(openChatScreen).toHaveBeenCalledWith('g1', 12);
 
-    await act(async () => focus.listeners.forEach((listener) => listener()));
+    await act(async () => refocusScreens());
     expect(pending).toHaveLength(1);
   });
 

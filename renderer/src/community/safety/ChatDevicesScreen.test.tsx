@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { refocusScreens } from '../../router/testing/focus';
 import { initI18n, t } from '../../i18n/i18n';
 import { ApiError } from '../../lib/api-error';
 import { errText } from '../../lib/err-text';
@@ -11,23 +12,11 @@ import type { DeviceEvent } from './deviceEventRules';
 const api = vi.hoisted(() => vi.fn(async (..._args: unknown[]): Promise<unknown> => ({})));
 vi.mock('../../lib/api', async (original) => ({ ...(await original<typeof import('../../lib/api')>()), api }));
 
-const focus = vi.hoisted(() => ({ listeners: new Set<() => void>() }));
-vi.mock('../../router/react', async (original) => {
-  const { useEffect, useState } = await import('react');
-  return {
-    ...(await original<typeof import('../../router/react')>()),
-    useRouteParams: () => ({ id: 'g1' }),
-    useFocusEffect: (effect: () => void | (() => void)) => {
-      const [gains, setGains] = useState(0);
-      useEffect(() => {
-        const listener = () => setGains((n) => n + 1);
-        focus.listeners.add(listener);
-        return () => void focus.listeners.delete(listener);
-      }, []);
-      useEffect(() => effect(), [effect, gains]);
-    },
-  };
-});
+vi.mock('../../router/react', async (original) => ({
+  ...(await original<typeof import('../../router/react')>()),
+  useRouteParams: () => ({ id: 'g1' }),
+  useFocusEffect: (await import('../../router/testing/focus')).useFocusEffectInTests,
+}));
 
 const { ChatDevicesScreen } = await import('./ChatDevicesScreen');
 
@@ -87,7 +76,7 @@ describe('ChatDevicesScreen', () => {
 
     routes[READ] = { enabled: true, events: [switched] };
     routes[WRITE] = new ApiError(403, 'owner_only');
-    await act(async () => focus.listeners.forEach((listener) => listener()));
+    await act(async () => refocusScreens());
     expect([checked(), eventIds()]).toEqual(['true', ['e1']]);
     await act(async () => fireEvent.click(watchSwitch()!));
     expect([checked(), eventIds()]).toEqual(['true', ['e1']]);
@@ -108,7 +97,7 @@ describe('ChatDevicesScreen', () => {
     expect(eventIds()).toEqual(['e1']);
 
     routes[READ] = new ApiError(503, 'unavailable');
-    await act(async () => focus.listeners.forEach((listener) => listener()));
+    await act(async () => refocusScreens());
     expect([eventIds(), screen.queryByRole('alert')]).toEqual([['e1'], null]);
     expect(toastStore.getState()).toMatchObject({ text: errText(new ApiError(503, 'unavailable')), kind: 'err' });
   });
