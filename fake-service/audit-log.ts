@@ -1,6 +1,6 @@
 // The chat's activity log as the service keeps it: the other fake routes write an entry for each
 // staff action and settings change; the log's own route (the safety screens') reads it back.
-import type { FakeState } from './state.js';
+import { statePart, type FakeState } from './state.js';
 
 export interface AuditEntry {
   id: string;
@@ -18,16 +18,7 @@ interface AuditBook {
   next: number;
 }
 
-const books = new WeakMap<FakeState, AuditBook>();
-
-function bookOf(state: FakeState): AuditBook {
-  let book = books.get(state);
-  if (!book) {
-    book = { entries: new Map(), next: 1 };
-    books.set(state, book);
-  }
-  return book;
-}
+const bookOf = statePart<AuditBook>(() => ({ entries: new Map(), next: 1 }));
 
 /** Writes an entry; the actor's name is read from the users when not given. */
 export function recordAudit(

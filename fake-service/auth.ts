@@ -2,7 +2,7 @@
 // that tests and the demo read.
 import { randomBytes, randomInt } from 'node:crypto';
 import { bearerUser, fail, json, type Handler, type Route, type RouteContext, jsonBody } from './http.js';
-import type { FakeState, User } from './state.js';
+import { statePart, type FakeState, type User } from './state.js';
 
 export interface IssuedCode {
   code: string;
@@ -21,17 +21,8 @@ export interface AuthStore {
   mailbox: { email: string; code: string }[];
 }
 
-const stores = new WeakMap<FakeState, AuthStore>();
-
 /** The auth side of a service's state, made on first use. */
-export function authStore(state: FakeState): AuthStore {
-  let store = stores.get(state);
-  if (!store) {
-    store = { fixedCode: null, codeLifetimeMs: 10 * 60_000, resendAfterMs: 60_000, issued: new Map(), mailbox: [] };
-    stores.set(state, store);
-  }
-  return store;
-}
+export const authStore = statePart<AuthStore>(() => ({ fixedCode: null, codeLifetimeMs: 10 * 60_000, resendAfterMs: 60_000, issued: new Map(), mailbox: [] }));
 
 const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 const USERNAME = /^[a-z][a-z0-9_]{4,31}$/;

@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { StoredChat } from './chat-store.js';
 import { access } from './chats.js';
 import { fail, json, jsonBody, type Handler, type Reply, type Route, type RouteContext } from './http.js';
-import type { FakeState } from './state.js';
+import { chatPart, type FakeState } from './state.js';
 
 export const KEYS_MAX = 10;
 export const SOURCES_MAX = 10;
@@ -55,25 +55,11 @@ export interface ChatAccess {
   sources: StoredSource[];
 }
 
-const held = new WeakMap<FakeState, Map<string, ChatAccess>>();
-
 const digestOf = (secret: string) => createHash('sha256').update(secret).digest('hex');
 const token = (bytes: number) => randomBytes(bytes).toString('hex');
 
 /** The chat's access record, made open on first use. */
-export function accessOf(state: FakeState, chatId: string): ChatAccess {
-  let chats = held.get(state);
-  if (!chats) {
-    chats = new Map();
-    held.set(state, chats);
-  }
-  let found = chats.get(chatId);
-  if (!found) {
-    found = { mode: 'open', fallback: 'request', subscribers: 0, keys: [], sources: [] };
-    chats.set(chatId, found);
-  }
-  return found;
-}
+export const accessOf = chatPart<ChatAccess>(() => ({ mode: 'open', fallback: 'request', subscribers: 0, keys: [], sources: [] }));
 
 /** A new key: the record kept and the full key, which only the caller ever sees. */
 export function addAccessKey(state: FakeState, chatId: string, name: string): { record: StoredKey; key: string } {

@@ -5,7 +5,7 @@ import { canSee, chatOf, isPrivateMessage, isStaff, messageFor, postMessage, typ
 import { access, wholeParam } from './chats.js';
 import { fail, json, jsonBody, type Handler, type Route } from './http.js';
 import { isArchived, setArchived } from './message-files.js';
-import type { FakeState } from './state.js';
+import { statePart, type FakeState } from './state.js';
 
 const DAY_MS = 86_400_000;
 const GIB = 2 ** 30;
@@ -42,16 +42,7 @@ interface FilesBook {
   settings: Map<string, ChatFilesSettings>;
 }
 
-const books = new WeakMap<FakeState, FilesBook>();
-
-function bookOf(state: FakeState): FilesBook {
-  let book = books.get(state);
-  if (!book) {
-    book = { settings: new Map() };
-    books.set(state, book);
-  }
-  return book;
-}
+const bookOf = statePart<FilesBook>(() => ({ settings: new Map() }));
 
 /** Adds to (or changes) what the chat's files answers state; the chat must exist. */
 export function setChatFiles(state: FakeState, chatId: string, settings: ChatFilesSettings): void {

@@ -6,7 +6,7 @@ import { recordAudit, recordSettingsChange } from './audit-log.js';
 import { holdsRight, isStaff, removeMember, type StoredChat } from './chat-store.js';
 import { access } from './chats.js';
 import { bearerUser, fail, json, jsonBody, type Handler, type Reply, type Route, type RouteContext } from './http.js';
-import type { FakeState, User } from './state.js';
+import { statePart, type FakeState, type User } from './state.js';
 
 export const SECURITY_PAGE = 20;
 export const SECURITY_EVENTS_MAX = 50;
@@ -74,16 +74,7 @@ interface SecurityBook {
   nextEvent: number;
 }
 
-const books = new WeakMap<FakeState, SecurityBook>();
-
-function bookOf(state: FakeState): SecurityBook {
-  let book = books.get(state);
-  if (!book) {
-    book = { chats: new Map(), platformEvents: [], linkLocks: new Map(), lockListMissing: false, stamp: 0, nextEvent: 1 };
-    books.set(state, book);
-  }
-  return book;
-}
+const bookOf = statePart<SecurityBook>(() => ({ chats: new Map(), platformEvents: [], linkLocks: new Map(), lockListMissing: false, stamp: 0, nextEvent: 1 }));
 
 function chatBook(state: FakeState, chatId: string): SecurityChat {
   const book = bookOf(state);

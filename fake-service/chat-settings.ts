@@ -4,7 +4,7 @@
 import { addMember, holdsRight, updateChat, type StoredChat } from './chat-store.js';
 import { access } from './chats.js';
 import { bearerUser, fail, json, jsonBody, type Handler, type Route } from './http.js';
-import type { FakeState } from './state.js';
+import { statePart, type FakeState } from './state.js';
 
 export const TITLE_MAX = 60;
 export const ABOUT_MAX = 300;
@@ -41,16 +41,7 @@ interface SettingsState {
   decisions: { chatId: string; requestId: string; approve: boolean }[];
 }
 
-const held = new WeakMap<FakeState, SettingsState>();
-
-export function settingsOf(state: FakeState): SettingsState {
-  let found = held.get(state);
-  if (!found) {
-    found = { requests: new Map(), brands: new Map(), managers: new Map(), decisions: [] };
-    held.set(state, found);
-  }
-  return found;
-}
+export const settingsOf = statePart<SettingsState>(() => ({ requests: new Map(), brands: new Map(), managers: new Map(), decisions: [] }));
 
 export function addJoinRequest(state: FakeState, chatId: string, request: Omit<JoinRequest, 'note' | 'answers' | 'avatar'> & Partial<JoinRequest>): JoinRequest {
   const full: JoinRequest = { avatar: null, note: '', answers: [], ...request };

@@ -4,7 +4,7 @@
 import { isStaff } from './chat-store.js';
 import { access } from './chats.js';
 import { fail, json, jsonBody, type Handler, type Route } from './http.js';
-import type { FakeState } from './state.js';
+import { chatPart, type FakeState } from './state.js';
 
 export const DEVICE_EVENT_DAYS = 30;
 const DAY_MS = 86_400_000;
@@ -27,21 +27,7 @@ interface DeviceWatch {
   events: DeviceEvent[];
 }
 
-const held = new WeakMap<FakeState, Map<string, DeviceWatch>>();
-
-function watchOf(state: FakeState, chatId: string): DeviceWatch {
-  let chats = held.get(state);
-  if (!chats) {
-    chats = new Map();
-    held.set(state, chats);
-  }
-  let found = chats.get(chatId);
-  if (!found) {
-    found = { enabled: false, events: [] };
-    chats.set(chatId, found);
-  }
-  return found;
-}
+const watchOf = chatPart<DeviceWatch>(() => ({ enabled: false, events: [] }));
 
 export function setDeviceWatch(state: FakeState, chatId: string, enabled: boolean): void {
   watchOf(state, chatId).enabled = enabled;

@@ -5,7 +5,7 @@
 import { addChat, addMember, chatView, type StoredChat } from './chat-store.js';
 import { addBrand, addJoinRequest, settingsOf, type Brand, type JoinRequest } from './chat-settings.js';
 import { bearerUser, fail, json, jsonBody, type Handler, type Route } from './http.js';
-import type { FakeState } from './state.js';
+import { statePart, type FakeState } from './state.js';
 
 export const EXPLORE_CHATS_MAX = 30;
 export const EXPLORE_PEOPLE_MAX = 20;
@@ -60,28 +60,19 @@ interface DiscoveryState {
   joins: { chatId: string; userId: string; status: string; body: Record<string, unknown> | null }[];
 }
 
-const held = new WeakMap<FakeState, DiscoveryState>();
-
-export function discoveryOf(state: FakeState): DiscoveryState {
-  let found = held.get(state);
-  if (!found) {
-    found = {
-      featured: [],
-      audience: new Map(),
-      brandAbout: new Map(),
-      academies: new Map(),
-      forms: new Map(),
-      verifyChats: new Set(),
-      verified: new Set(),
-      registrants: new Map(),
-      unconfirmed: new Set(),
-      sessions: new Map(),
-      joins: [],
-    };
-    held.set(state, found);
-  }
-  return found;
-}
+export const discoveryOf = statePart<DiscoveryState>(() => ({
+  featured: [],
+  audience: new Map(),
+  brandAbout: new Map(),
+  academies: new Map(),
+  forms: new Map(),
+  verifyChats: new Set(),
+  verified: new Set(),
+  registrants: new Map(),
+  unconfirmed: new Set(),
+  sessions: new Map(),
+  joins: [],
+}));
 
 // ---- seed helpers ----
 

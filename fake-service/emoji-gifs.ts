@@ -6,7 +6,7 @@ import { isStaff } from './chat-store.js';
 import { bearerUser, fail, header, json, jsonBody, type Handler, type Route } from './http.js';
 import { pngChunk } from './emoji.js';
 import { emojiCollection, unsaveEmoji } from './message-files.js';
-import type { FakeState } from './state.js';
+import { statePart, type FakeState } from './state.js';
 
 export interface EmojiRecord {
   id: string;
@@ -44,16 +44,7 @@ interface Book {
   catalogue: GifEntry[] | null;
 }
 
-const books = new WeakMap<FakeState, Book>();
-
-function bookOf(state: FakeState): Book {
-  let book = books.get(state);
-  if (!book) {
-    book = { records: new Map(), gifsConfigured: true, catalogue: null };
-    books.set(state, book);
-  }
-  return book;
-}
+const bookOf = statePart<Book>(() => ({ records: new Map(), gifsConfigured: true, catalogue: null }));
 
 /** Names an emoji whose image is already stored (seeds and tests). */
 export function addEmojiRecord(state: FakeState, record: EmojiRecord): void {

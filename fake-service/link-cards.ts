@@ -3,7 +3,7 @@
 // asks twice for one link shows. An address with no known page answers without a title.
 import { access } from './chats.js';
 import { bearerUser, fail, header, json, type Handler, type Route } from './http.js';
-import type { FakeState } from './state.js';
+import { statePart, type FakeState } from './state.js';
 
 export interface LinkPreviewRecord {
   url?: string;
@@ -29,16 +29,7 @@ interface LinkBook {
   lessons: Map<string, Map<string, LessonCardRecord>>;
 }
 
-const books = new WeakMap<FakeState, LinkBook>();
-
-function bookOf(state: FakeState): LinkBook {
-  let book = books.get(state);
-  if (!book) {
-    book = { previews: new Map(), asked: new Map(), lessons: new Map() };
-    books.set(state, book);
-  }
-  return book;
-}
+const bookOf = statePart<LinkBook>(() => ({ previews: new Map(), asked: new Map(), lessons: new Map() }));
 
 const URL_MAX = 2048;
 

@@ -3,7 +3,7 @@
 import { holdsRight, type Message, type StoredChat } from './chat-store.js';
 import { messageAccess } from './chats.js';
 import { bearerUser, fail, json, jsonBody, type Handler, type Reply, type Route, type RouteContext } from './http.js';
-import type { FakeState } from './state.js';
+import { statePart, type FakeState } from './state.js';
 
 const DAY_MS = 86_400_000;
 const FILE_KINDS = new Set(['image', 'video', 'voice', 'file']);
@@ -18,16 +18,7 @@ interface FileBook {
   collections: Map<string, string[]>;
 }
 
-const books = new WeakMap<FakeState, FileBook>();
-
-function bookOf(state: FakeState): FileBook {
-  let book = books.get(state);
-  if (!book) {
-    book = { archived: new Set(), collections: new Map() };
-    books.set(state, book);
-  }
-  return book;
-}
+const bookOf = statePart<FileBook>(() => ({ archived: new Set(), collections: new Map() }));
 
 /** The emoji a user has saved (tests read it). */
 export function emojiCollection(state: FakeState, userId: string): readonly string[] {

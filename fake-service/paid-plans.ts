@@ -5,7 +5,7 @@
 import { updateChat } from './chat-store.js';
 import { access } from './chats.js';
 import { fail, json, jsonBody, type Handler, type Reply, type Route, type RouteContext } from './http.js';
-import type { FakeState } from './state.js';
+import { chatPart, type FakeState } from './state.js';
 
 export const PLAN_KINDS = ['month', 'year', 'once'] as const;
 export type PlanKind = (typeof PLAN_KINDS)[number];
@@ -42,21 +42,7 @@ interface PaidChat extends PaidFigures {
   lastBody: unknown;
 }
 
-const held = new WeakMap<FakeState, Map<string, PaidChat>>();
-
-function paidOf(state: FakeState, chatId: string): PaidChat {
-  let chats = held.get(state);
-  if (!chats) {
-    chats = new Map();
-    held.set(state, chats);
-  }
-  let found = chats.get(chatId);
-  if (!found) {
-    found = { configured: true, fee_percent: 10, gross_30d: 0, net_30d: 0, available: 0, pending: 0, flagged: 0, plan: null, subscribers: [], lastBody: undefined };
-    chats.set(chatId, found);
-  }
-  return found;
-}
+const paidOf = chatPart<PaidChat>(() => ({ configured: true, fee_percent: 10, gross_30d: 0, net_30d: 0, available: 0, pending: 0, flagged: 0, plan: null, subscribers: [], lastBody: undefined }));
 
 /** Sets the plans (cents per kind; a kind left out is off) and marks the chat paid while enabled. */
 export function setPaidPlans(state: FakeState, chatId: string, amounts: Partial<Record<PlanKind, number>>, enabled = true): void {
@@ -77,11 +63,11 @@ export function setPaidFigures(state: FakeState, chatId: string, figures: Partia
 
 /** The body of the last PUT the service accepted for the chat. */
 export function paidPlansBody(state: FakeState, chatId: string): unknown {
-  return held.get(state)?.get(chatId)?.lastBody;
+  return paidOf(state, chatId).lastBody;
 }
 
 export function paidSubscribers(state: FakeState, chatId: string): readonly PaidSubscriber[] {
-  return held.get(state)?.get(chatId)?.subscribers ?? [];
+  return paidOf(state, chatId).subscribers;
 }
 
 const isActive = (subscriber: PaidSubscriber, now: number) => subscriber.ends_at === null || subscriber.ends_at > now;

@@ -4,7 +4,7 @@
 import { addChat, addMember, announceToHubs, chatView, isPrivateStaff, type Member, type StoredChat } from './chat-store.js';
 import { access } from './chats.js';
 import { bearerUser, fail, json, jsonBody, type Handler, type Reply, type Route, type RouteContext } from './http.js';
-import type { FakeState, User } from './state.js';
+import { statePart, type FakeState, type User } from './state.js';
 
 export const REQUEST_MESSAGE_LIMIT = 3;
 export const REQUEST_TEXT_LIMIT = 4000;
@@ -52,17 +52,8 @@ export interface PrivateRequestStore {
   next: number;
 }
 
-const stores = new WeakMap<FakeState, PrivateRequestStore>();
-
 /** The state's private requests (tests and seeds reach them here). */
-export function privateRequestsOf(state: FakeState): PrivateRequestStore {
-  let found = stores.get(state);
-  if (!found) {
-    found = { requests: new Map(), blocks: new Map(), reports: [], next: 1 };
-    stores.set(state, found);
-  }
-  return found;
-}
+export const privateRequestsOf = statePart<PrivateRequestStore>(() => ({ requests: new Map(), blocks: new Map(), reports: [], next: 1 }));
 
 const isOpen = (request: StoredRequest) => request.status === 'pending' || request.status === 'held';
 const privateOn = (chat: StoredChat) => Boolean(chat.info.private_chat);

@@ -6,7 +6,7 @@ import { updateChat, type StoredChat } from './chat-store.js';
 import { recordSettingsChange } from './audit-log.js';
 import { access } from './chats.js';
 import { fail, json, jsonBody, type Handler, type Reply, type Route, type RouteContext } from './http.js';
-import type { FakeState } from './state.js';
+import { statePart, type FakeState } from './state.js';
 
 export const SIGNAL_WHO = ['owner', 'admins', 'list', 'everyone'] as const;
 export type SignalWho = (typeof SIGNAL_WHO)[number];
@@ -16,16 +16,7 @@ const GROUP_KINDS = new Set(['group', 'community']);
 const CHANGE_FIELDS = ['enabled', 'who', 'posters'] as const;
 
 /** chat id → the member ids allowed to post, in the order given */
-const held = new WeakMap<FakeState, Map<string, string[]>>();
-
-function postersOf(state: FakeState): Map<string, string[]> {
-  let found = held.get(state);
-  if (!found) {
-    found = new Map();
-    held.set(state, found);
-  }
-  return found;
-}
+const postersOf = statePart<Map<string, string[]>>(() => new Map());
 
 /** Sets the allowed posters directly (tests and the demo); ids that are not members stay out of answers. */
 export function setSignalPosters(state: FakeState, chatId: string, userIds: readonly string[]): void {

@@ -137,3 +137,33 @@ export function seedBase(state: FakeState): void {
     kind: 'audio',
   });
 }
+
+/**
+ * A part of the service's state that a module keeps beside the shared fields: made on first use
+ * for each state, so every service started in a run has its own.
+ */
+export function statePart<T>(make: () => T): (state: FakeState) => T {
+  const parts = new WeakMap<FakeState, T>();
+  return (state) => {
+    let part = parts.get(state);
+    if (part === undefined) {
+      part = make();
+      parts.set(state, part);
+    }
+    return part;
+  };
+}
+
+/** The same, one record per chat: made on first use for each state and chat. */
+export function chatPart<T>(make: () => T): (state: FakeState, chatId: string) => T {
+  const chatsOf = statePart(() => new Map<string, T>());
+  return (state, chatId) => {
+    const chats = chatsOf(state);
+    let part = chats.get(chatId);
+    if (part === undefined) {
+      part = make();
+      chats.set(chatId, part);
+    }
+    return part;
+  };
+}

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { access } from './chats.js';
 import { bearerUser, fail, json, jsonBody, type Handler, type Reply, type Route, type RouteContext } from './http.js';
-import type { FakeState } from './state.js';
+import { statePart, type FakeState } from './state.js';
 
 const UPLOAD_ID = /^cv_[0-9a-f]{32}$/;
 const VIDEO_TYPES = new Set(['video/mp4', 'video/quicktime', 'video/webm']);
@@ -35,16 +35,7 @@ export interface VideoUploadBook {
 
 export const DEFAULT_PART_SIZE = 8 * 1024 * 1024;
 
-const books = new WeakMap<FakeState, VideoUploadBook>();
-
-export function videoUploads(state: FakeState): VideoUploadBook {
-  let book = books.get(state);
-  if (!book) {
-    book = { partSize: DEFAULT_PART_SIZE, sessions: new Map(), completing: 0 };
-    books.set(state, book);
-  }
-  return book;
-}
+export const videoUploads = statePart<VideoUploadBook>(() => ({ partSize: DEFAULT_PART_SIZE, sessions: new Map(), completing: 0 }));
 
 /** The largest video the platform takes: its `chat_video_max_gb`. */
 export function chatVideoLimit(state: FakeState): number {
