@@ -2,7 +2,7 @@
 // View mode has the header block, the quick actions, the more menu and, for a group's members, the
 // tabs; staff switch it into the settings hub. Each change made here ends with a forced sync, so the
 // screen always shows the store's answer.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { t } from '../../i18n/i18n';
 import { isRTL } from '../../i18n/language';
 import { people } from '../../i18n/format';
@@ -11,7 +11,6 @@ import { errText, SHARE } from '../../lib/api';
 import { useFeature } from '../../lib/features';
 import { openChatMute } from '../../lib/mute-target';
 import { chatHref, router } from '../../lib/navigation';
-import { usePrefs } from '../../lib/prefs';
 import { setChatPref, sync } from '../../lib/store/sync-page';
 import type { Chat } from '../../lib/store/types';
 import { useStore } from '../../lib/store/use-store';
@@ -20,14 +19,13 @@ import { PopMenu, type MenuItem } from '../../ui/PopMenu';
 import { Txt } from '../../ui/Txt';
 import { toast } from '../../ui/toast';
 import { Icon, type IconName } from '../../ui/icons';
-import { animate } from '../../ui/kit/animations';
+import { useRiseIn } from '../../ui/kit/use-fade-in';
 import { Avatar } from '../../ui/kit/Avatar';
 import { Header } from '../../ui/kit/Header';
 import { Press } from '../../ui/kit/Press';
 import { Screen } from '../../ui/kit/Screen';
 import { SettingsLoadState } from '../../ui/kit/SettingsLoadState';
 import { useTheme } from '../../ui/theme/hooks';
-import { INFO_ENTER } from '../../ui/theme/motion';
 import { pickPicture, setChatPhoto } from './avatar-photo';
 import { ChatSettingsHub } from './ChatSettingsHub';
 import { GroupInfoTabs, INFO_COLUMN, type InfoTab, type TabList } from './GroupInfoTabs';
@@ -286,16 +284,8 @@ interface HeaderBlockProps {
 
 function HeaderBlock({ chat, context, academy, token, busy, link }: HeaderBlockProps) {
   const theme = useTheme();
-  const reduceMotion = usePrefs((prefs) => prefs.reduceMotion);
   const me = context.me;
-  const node = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    if (reduceMotion || !node.current) return undefined;
-    return animate(node.current, [{ opacity: 0, transform: 'translateY(8px)' }, { opacity: 1, transform: 'none' }], {
-      duration: INFO_ENTER.duration,
-      easing: INFO_ENTER.css,
-    });
-  }, [reduceMotion]);
+  const node = useRiseIn<HTMLDivElement>();
 
   const title = chatTitle(chat);
   const verified = chat.official === true || chat.brand?.verified === true;

@@ -1,21 +1,20 @@
 // Pieces both join screens draw: the chat's head (picture, title, count, description), the
 // unavailable state and the column they sit in.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { t } from '../../i18n/i18n';
 import { people } from '../../i18n/format';
 import { isRTL } from '../../i18n/language';
 import { chatTitle } from '../../i18n/server';
 import { Txt } from '../../ui/Txt';
 import { Icon } from '../../ui/icons';
-import { animate } from '../../ui/kit/animations';
 import { Avatar } from '../../ui/kit/Avatar';
 import { Button } from '../../ui/kit/Button';
 import { Empty } from '../../ui/kit/Empty';
 import { Header } from '../../ui/kit/Header';
 import { Screen } from '../../ui/kit/Screen';
 import { Spinner } from '../../ui/kit/Spinner';
-import { useReducedMotion, useTheme } from '../../ui/theme/hooks';
-import { INFO_ENTER } from '../../ui/theme/motion';
+import { useRiseIn } from '../../ui/kit/use-fade-in';
+import { useTheme } from '../../ui/theme/hooks';
 import { shownHandle, type ChatDetails } from './preview-rules';
 
 /** Wide enough for the texts, narrow enough to read on a wide window. */
@@ -53,15 +52,7 @@ export function UnavailableChat({ onRetry }: { onRetry?: () => void }) {
 
 /** The scrolling column; it rises into place unless motion is reduced. */
 export function PreviewColumn({ children }: { children: ReactNode }) {
-  const reduceMotion = useReducedMotion();
-  const node = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    if (reduceMotion || !node.current) return undefined;
-    return animate(node.current, [{ opacity: 0, transform: 'translateY(8px)' }, { opacity: 1, transform: 'none' }], {
-      duration: INFO_ENTER.duration,
-      easing: INFO_ENTER.css,
-    });
-  }, [reduceMotion]);
+  const node = useRiseIn<HTMLDivElement>();
   return (
     <div data-testid="preview-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <div ref={node} style={{ ...COLUMN, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 14, paddingInline: 16, paddingTop: 24, paddingBottom: 32 }}>
