@@ -147,6 +147,17 @@ export async function shareText(text: string): Promise<ShareOutcome> {
   return 'copied';
 }
 
+/** Puts the text on the clipboard and says so; the text itself never goes into the toast. */
+export async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+  } catch (error) {
+    toast(errText(error), 'err');
+    return;
+  }
+  toast(t('chat.copiedId'));
+}
+
 function canShareFiles(options: ShareFileOptions): boolean {
   if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return false;
   // Only the name and type decide whether a file can be shared, so an empty stand-in answers for it.

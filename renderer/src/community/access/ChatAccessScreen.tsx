@@ -6,6 +6,7 @@ import { useCallback, useRef, useState } from 'react';
 import { t } from '../../i18n/i18n';
 import { api, apiPath, errText } from '../../lib/api';
 import { useFeature } from '../../lib/features';
+import { copyText } from '../../lib/file-save';
 import { useFocusEffect, useRouteParams } from '../../router/react';
 import { showDialog } from '../../ui/dialog-queue';
 import { Icon } from '../../ui/icons';
@@ -53,17 +54,6 @@ function call<T>(send: () => Promise<T>): Promise<T> {
   } catch (error) {
     return Promise.reject(error);
   }
-}
-
-/** Puts the text on the clipboard and says so; the text itself never goes into the toast. */
-export async function copyText(text: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(text);
-  } catch (error) {
-    toast(errText(error), 'err');
-    return;
-  }
-  toast(t('chat.access.copiedId'));
 }
 
 function openOutside(address: string): void {

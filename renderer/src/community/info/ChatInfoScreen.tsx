@@ -8,6 +8,7 @@ import { isRTL } from '../../i18n/language';
 import { people } from '../../i18n/format';
 import { chatTitle } from '../../i18n/server';
 import { errText, SHARE } from '../../lib/api';
+import { shareText } from '../../lib/file-save';
 import { useFeature } from '../../lib/features';
 import { openChatMute } from '../../lib/mute-target';
 import { chatHref, router } from '../../lib/navigation';
@@ -68,21 +69,6 @@ function academyOf(academies: Record<string, unknown>, chat: Chat | undefined): 
   if (typeof record !== 'object' || record === null) return null;
   const { name, handle } = record as Record<string, unknown>;
   return { ...(typeof name === 'string' ? { name } : {}), ...(typeof handle === 'string' ? { handle } : {}) };
-}
-
-/** Hands the link to the page's share facility; without one the link is copied instead. */
-export async function shareChatLink(link: string): Promise<void> {
-  const scope = navigator as Navigator & { share?: (data: { text: string }) => Promise<void> };
-  if (typeof scope.share === 'function') {
-    await scope.share({ text: link }).catch(ignore);
-    return;
-  }
-  try {
-    await navigator.clipboard.writeText(link);
-    toast(t('chat.access.copiedId'));
-  } catch {
-    // A refused copy is as silent as a cancelled share.
-  }
 }
 
 /** The photo change: a cancelled pick ends it silently, any failure shows the error toast. */
@@ -195,7 +181,7 @@ function ViewMode({ chat, context, academy, token, busy, onEdit }: ViewModeProps
       const id = chat.id;
       switch (row.id) {
         case 'share':
-          return void shareChatLink(link);
+          return void shareText(link);
         case 'qr':
           return router.push({ pathname: '/qr', params: { url: link, title: chat.title } });
         case 'academy':
@@ -397,7 +383,7 @@ function Description({ chat, link }: { chat: Chat; link: string | null }) {
         </Txt>
       ) : null}
       {link ? (
-        <Press onPress={() => void shareChatLink(link)} feedback={false} testID="info-link" style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Press onPress={() => void shareText(link)} feedback={false} testID="info-link" style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Txt size={15} color={theme.accent} numberOfLines={1} style={latinLine}>
             {link}
           </Txt>
