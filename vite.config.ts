@@ -30,10 +30,15 @@ function appIcon(): Plugin {
 // A development or demo build may point the interface at another API origin (the page's sockets
 // connect to it directly); the interface itself checks that it is a bare https origin.
 const apiOverride = process.env.PAVONO_API_ORIGIN;
+const packageVersion = (JSON.parse(readFileSync(path.resolve('package.json'), 'utf8')) as { version: string }).version;
 
 export default defineConfig({
   root: 'renderer',
-  define: apiOverride ? { __PAVONO_API_ORIGIN__: JSON.stringify(apiOverride) } : {},
+  define: {
+    // the version shown in the settings comes from the package, stamped in at build time
+    __PAVONO_VERSION__: JSON.stringify(packageVersion),
+    ...(apiOverride ? { __PAVONO_API_ORIGIN__: JSON.stringify(apiOverride) } : {}),
+  },
   base: '/',
   plugins: [react(), knownFileTypes(), appIcon()],
   build: {

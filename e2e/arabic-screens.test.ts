@@ -11,6 +11,7 @@ import { restartInterface } from './app-restart.js';
 import { closeApp, launchApp } from './app-launch.js';
 import { fixturePage } from './fixture-page.js';
 import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
+import { read } from './page-reading.js';
 
 const KIT = path.join(REPO, 'e2e', 'pages', 'kit-page.tsx');
 const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
@@ -19,37 +20,6 @@ const WIDE = { width: 1280, height: 820 };
 const ARABIC = JSON.parse(readFileSync(path.join(REPO, 'renderer', 'src', 'i18n', 'ar.json'), 'utf8')) as Record<string, string>;
 const t = (key: string) => ARABIC[key]!;
 
-
-interface Reading {
-  dir: string;
-  text: string;
-  /** Text boxes whose words run past their edge without an ellipsis. */
-  clipped: string[];
-  /** How far the page runs past the window sideways. */
-  overflow: number;
-}
-
-/** What a reader would see of the page now. */
-function read(page: Page): Promise<Reading> {
-  return page.evaluate(() => {
-    const clipped: string[] = [];
-    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
-      if (![...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())) continue;
-      const style = getComputedStyle(element);
-      if (style.textOverflow === 'ellipsis' || element.getClientRects().length === 0) continue;
-      const hides = ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY);
-      const over = element.scrollWidth - element.clientWidth > 1 || element.scrollHeight - element.clientHeight > 1;
-      if (hides && over) clipped.push(element.textContent?.trim().slice(0, 60) ?? '');
-    }
-    return {
-      // The interface sets its direction on its root; a test page on the document.
-      dir: getComputedStyle(document.querySelector('[data-testid=app-root]') ?? document.body).direction,
-      text: document.body.innerText,
-      clipped,
-      overflow: document.documentElement.scrollWidth - window.innerWidth,
-    };
-  });
-}
 
 async function expectReadable(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400); // the screens fade in
@@ -119,9 +89,9 @@ describe('the screens in Arabic', () => {
     await page.getByTestId('workspace-placeholder').waitFor();
     await expectReadable(page, 'chats');
 
-    // An address whose screen is not built yet shows the not-found screen.
-    launched.host.links.routeLink('/settings/folders');
-    await landsOn(page, '/settings/folders');
+    // An address with no screen shows the not-found screen.
+    launched.host.links.routeLink('/no-such-screen');
+    await landsOn(page, '/no-such-screen');
     await page.getByText(t('routeNotFound.title')).waitFor();
     await expectReadable(page, 'not-found');
 

@@ -1,11 +1,14 @@
 // Test pages: an entry file under e2e/pages/, built with Vite into a throw-away host folder that
 // the real host accepts (brand record and icon beside the `renderer` folder). Test equipment only.
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { fixtureHostDir } from './harness.js';
+import { fixtureHostDir, REPO } from './harness.js';
+
+// The version the app's own build stamps in, so pages that show it read as the app does.
+const VERSION = (JSON.parse(readFileSync(path.join(REPO, 'package.json'), 'utf8')) as { version: string }).version;
 
 export interface FixturePageOptions {
   /** Built into the page as its API origin (a bare https origin), as a development build is. */
@@ -44,6 +47,7 @@ async function buildPage(entry: string, options: FixturePageOptions): Promise<st
     logLevel: 'warn',
     plugins: [react()],
     define: {
+      __PAVONO_VERSION__: JSON.stringify(VERSION),
       ...(options.apiOrigin !== undefined ? { [API_ORIGIN_CONSTANT]: JSON.stringify(options.apiOrigin) } : {}),
       ...options.define,
     },

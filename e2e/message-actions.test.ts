@@ -145,9 +145,14 @@ describe('message actions through the real host', () => {
     const start = since();
     await menu().getByRole('menuitem', { name: en['privateRequests.discardMessage'] }).click();
     await eventually(async () => (await failed.count()) === 0, 10_000);
+    // The outbox's own retry of the refused message may still have gone out before the discard;
+    // the discard asks the service nothing, and nothing is sent for the message after it.
+    const discarded = since();
     expect(await page.getByRole('dialog').count()).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(requestsFrom(start).filter((request) => request.method !== 'GET' && request.path.startsWith('/chats/g_staff/messages'))).toEqual([]);
+    const touching = (from: number) => requestsFrom(from).filter((request) => request.method !== 'GET' && request.path.startsWith('/chats/g_staff/messages'));
+    expect(touching(start).filter((request) => request.method !== 'POST')).toEqual([]);
+    expect(touching(discarded)).toEqual([]);
   });
 
   it('saves only the well-formed custom emoji of a message', async () => {

@@ -30,6 +30,8 @@ export interface Member {
   alias: string;
   /** an admin's rights; null gives an admin every right (the owner always holds all) */
   perms: AdminRight[] | null;
+  /** muted by the chat's staff: until when (ms), or null until they unmute; absent while free to write */
+  restricted?: { until: number | null };
   /** seqs of mentioning messages the user has read */
   read_mentions: Set<number>;
   /** global change number of the last change to this membership */
@@ -694,6 +696,8 @@ export function chatView(store: ChatStore, chat: StoredChat, userId: string): Re
     pinned: member.pinned,
     anonymous: member.anonymous,
     can_post: base.format !== 'channel' || member.role !== 'member',
+    // a support chat's record is shared, but each side sees its own role in it
+    ...(isSupportRecord(chat.info.support) ? { support: { ...chat.info.support, role: member.role === 'member' ? 'student' : 'coach' } } : {}),
     last_seq: chat.lastPublicSeq,
     last_read_seq: member.last_read_seq,
     cleared_seq: member.cleared_seq,
@@ -712,4 +716,8 @@ export const UNREAD_SEQS_MAX = 200;
 export function mentionCounts(store: ChatStore, chat: StoredChat, userId: string): { unread_seqs: number[]; unread_count: number } {
   const unread = unreadMentionSeqs(store, chat, userId);
   return { unread_seqs: unread.slice(0, UNREAD_SEQS_MAX), unread_count: unread.length };
+}
+
+function isSupportRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

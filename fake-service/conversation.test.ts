@@ -106,7 +106,7 @@ describe('conversation screen endpoints', () => {
     expect(seenByAmal.members[0]).toMatchObject({ name: 'owner name', username: 'owner', title: 'host', anon: false, perms: expect.arrayContaining(['pin', 'ban']) });
     expect(seenByAmal.members[1]).toMatchObject({ perms: ['pin'] });
     const ghost = seenByAmal.members[3] as Record<string, unknown>;
-    expect(ghost).toEqual({ id: ghost.id, name: 'Night owl', username: '', avatar: null, role: 'member', title: '', anon: true, alias: 'Night owl', perms: [] });
+    expect(ghost).toEqual({ id: ghost.id, name: 'Night owl', username: '', avatar: null, role: 'member', title: '', anon: true, alias: 'Night owl', perms: [], verified: false, muted: false });
     expect(JSON.stringify(seenByAmal)).not.toContain('ghost');
     // the same stand-in for everyone else; the member sees their own record
     expect((await members('badr')).members[3]?.id).toBe(ghost.id);

@@ -1,7 +1,7 @@
 // What the conversation screen asks of one chat besides its messages: the member list, leaving,
 // starting the voice room and clearing the user's own history.
 import { createHash } from 'node:crypto';
-import { ADMIN_RIGHTS, clearHistory, holdsRight, removeMember, startRoom, type ChatRole, type Member, type StoredChat } from './chat-store.js';
+import { ADMIN_RIGHTS, clearHistory, removeMember, startRoom, type ChatRole, type Member, type StoredChat } from './chat-store.js';
 import { access } from './chats.js';
 import { fail, json, type Handler, type Route } from './http.js';
 import type { FakeState } from './state.js';
@@ -14,20 +14,35 @@ const anonId = (chatId: string, userId: string) => `anon_${createHash('sha256').
 /** A member as `viewerId` sees them: an anonymous member's account stays hidden from everyone else. */
 export function memberView(state: FakeState, chat: StoredChat, userId: string, member: Member, viewerId: string): Record<string, unknown> {
   const user = state.users.get(userId);
-  const perms = member.role === 'member' ? [] : ADMIN_RIGHTS.filter((right) => holdsRight(member, right));
-  const shared = { role: member.role, title: member.my_title, anon: member.anonymous, alias: member.alias, perms };
+  // An admin's rights in the order they were given; the owner and an admin without a record hold all.
+  const perms = member.role === 'member' ? [] : member.role === 'owner' || member.perms === null ? [...ADMIN_RIGHTS] : [...member.perms];
+  const muted = isRestricted(member, state.now());
+  const shared = { role: member.role, title: member.my_title, anon: member.anonymous, alias: member.alias, perms, muted };
   if (member.anonymous && userId !== viewerId) {
-    return { id: anonId(chat.info.id, userId), name: member.alias, username: '', avatar: null, ...shared };
+    return { id: anonId(chat.info.id, userId), name: member.alias, username: '', avatar: null, verified: false, ...shared };
   }
-  return { id: userId, name: user?.name ?? '', username: user?.username ?? '', avatar: user?.avatar ?? null, ...shared };
+  return { id: userId, name: user?.name ?? '', username: user?.username ?? '', avatar: user?.avatar ?? null, verified: user?.verified === true, ...shared };
 }
 
+/** Muted by the staff and the mute has not run out. */
+export const isRestricted = (member: Member, now: number): boolean => member.restricted !== undefined && (member.restricted.until === null || member.restricted.until > now);
+
 /** One page of the member list; `next` is the offset of the page after it. */
-export const MEMBER_PAGE = 50;
+export const MEMBER_PAGE = 30;
+export const MEMBER_QUERY_MAX = 80;
+
+/** A search matches the name, the username or, for an anonymous member, only the alias. */
+function matches(state: FakeState, userId: string, member: Member, query: string): boolean {
+  if (query === '') return true;
+  const user = state.users.get(userId);
+  const fields = member.anonymous ? [member.alias] : [user?.name ?? '', user?.username ?? '', member.alias];
+  return fields.some((field) => field.toLowerCase().includes(query));
+}
 
 /**
- * Every member, the owner first, then the admins, each group in joining order, a page at a time.
- * A chat that hides its members shows a plain member only its staff.
+ * Every member, the owner first, then the admins, each group in joining order, a page at a time;
+ * `q` keeps those whose name or username holds it. A chat that hides its members shows a plain
+ * member only its staff.
  */
 const members: Handler = (ctx) => {
   const found = access(ctx);
@@ -36,9 +51,12 @@ const members: Handler = (ctx) => {
   const offsetText = ctx.url.searchParams.get('offset') ?? '0';
   const offset = Number(offsetText);
   if (!/^\d+$/.test(offsetText) || !Number.isSafeInteger(offset)) return fail(400, 'bad_request', 'offset');
+  const query = (ctx.url.searchParams.get('q') ?? '').trim().toLowerCase();
+  if (query.length > MEMBER_QUERY_MAX) return fail(400, 'bad_request', 'q');
   const hidden = chat.info.hide_members === true && member.role === 'member';
   const all = [...chat.members.entries()]
     .filter(([, held]) => !hidden || held.role !== 'member')
+    .filter(([userId, held]) => matches(ctx.state, userId, held, query))
     .sort(([, a], [, b]) => ROLE_ORDER[a.role] - ROLE_ORDER[b.role]);
   const page = all.slice(offset, offset + MEMBER_PAGE).map(([userId, held]) => memberView(ctx.state, chat, userId, held, user.id));
   const next = offset + MEMBER_PAGE < all.length ? offset + MEMBER_PAGE : null;

@@ -19,11 +19,15 @@ describe('the demo seed', () => {
       const signedIn = await call(svc, 'POST', '/auth/verify', { ...device, email: DEMO.email, code: DEMO.code });
       expect(signedIn.json).toMatchObject({ needs_profile: false });
       const token = signedIn.json?.token as string;
-      const chats = (await call(svc, 'GET', '/sync', undefined, token)).json?.chats as Chat[];
+      // the four chats of long history; the showcases add chats of their own beside them
+      const HISTORY = new Set(['c_design', 'c_news', 'dm_sam', 'c_traders']);
+      const all = (await call(svc, 'GET', '/sync', undefined, token)).json?.chats as Chat[];
+      const chats = all.filter((c) => HISTORY.has(c.id));
+      expect(all.length).toBeGreaterThan(chats.length);
       expect(chats.map((c) => (c.format === 'channel' ? 'channel' : c.kind)).sort()).toEqual(['channel', 'community', 'dm', 'group']);
       expect(chats.filter((c) => (c as Chat & { muted?: boolean }).muted).map((c) => c.id)).toEqual(['c_traders']);
-      expect(((await call(svc, 'GET', '/me/invites', undefined, token)).json?.invites as unknown[]).length).toBe(2);
-      expect(chats.some((c) => c.unread > 0) && chats.some((c) => c.unread === 0)).toBe(true);
+      expect(((await call(svc, 'GET', '/me/invites', undefined, token)).json?.invites as unknown[]).length).toBe(3);
+      expect(all.some((c) => c.unread > 0) && all.some((c) => c.unread === 0)).toBe(true);
 
       for (const chat of chats) {
         expect(chat.last_seq).toBeGreaterThanOrEqual(200);

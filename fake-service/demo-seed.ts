@@ -2,7 +2,6 @@
 // of a few hundred messages each over the last days, in Arabic (as the service stores them) and
 // English, some read and some not, a few edited. The demo account signs in with a fixed code.
 import { authStore } from './auth.js';
-import { addInvite } from './invites.js';
 import { seedDemoAccess } from './demo-access.js';
 import { seedAuditShowcase } from './demo-audit.js';
 import { seedEmojiShowcase } from './demo-emoji.js';
@@ -14,6 +13,19 @@ import { seedPollShowcase } from './demo-poll.js';
 import { seedPreviewShowcase } from './demo-preview.js';
 import { seedSecurityShowcase } from './demo-security.js';
 import { seedSignalShowcase } from './demo-signal.js';
+import { seedSignalDeskShowcase } from './demo-signals.js';
+import { seedSupportShowcase } from './demo-support.js';
+import { seedCallsShowcase } from './demo-calls.js';
+import { seedProfileShowcase } from './demo-profile.js';
+import { seedMembersShowcase } from './demo-members.js';
+import { seedCourseAuthoringShowcase, seedCourseShowcase } from './demo-course.js';
+import { seedInvitesShowcase } from './demo-invites.js';
+import { seedRoomsShowcase } from './demo-rooms.js';
+import { seedMoneyShowcase } from './demo-money.js';
+import { seedOwnerToolsShowcase } from './demo-owner-tools.js';
+import { seedCompaniesShowcase } from './demo-companies.js';
+import { seedStaffShowcase } from './demo-staff.js';
+import { seedAccountShowcase } from './demo-account.js';
 import { seedBubbleShowcase } from './demo-showcase.js';
 import { addChat, addMember, editMessage, postMessage, setPinned, updateMember, type ChatRole } from './chat-store.js';
 import type { FakeState, User } from './state.js';
@@ -197,8 +209,20 @@ export function demoSeed(state: FakeState, now = state.now(), media: DemoMedia =
   seedDemoAccess(state);
   seedSecurityShowcase(state, now);
   seedAuditShowcase(state, DEMO.userId, now);
+  seedSignalDeskShowcase(state, DEMO.userId, now);
+  seedSupportShowcase(state, DEMO.userId, now);
+  // Sam rings when asked in his chat ("call"), not on every sign-in
+  seedCallsShowcase(state, { demoUserId: DEMO.userId, ringOnSignIn: false });
+  seedProfileShowcase(state, DEMO.userId);
+  seedMembersShowcase(state, DEMO.userId, now);
+  seedCourseShowcase(state, DEMO.userId, media.videoMp4 ?? null);
+  seedCourseAuthoringShowcase(state);
+  seedInvitesShowcase(state, DEMO.userId, now);
+  seedRoomsShowcase(state, { demoUserId: DEMO.userId, now });
+  seedMoneyShowcase(state, now, DEMO.userId);
+  seedOwnerToolsShowcase(state, DEMO.userId, 'c_news', now);
+  seedCompaniesShowcase(state);
+  seedStaffShowcase(state, now);
+  seedAccountShowcase(state, DEMO.userId, now);
   state.features.integrations_external = true;
-  // Invitations the chat list announces.
-  addInvite(state, DEMO.userId, { id: 'inv_photo', chat: { id: 'c_photo', title: 'نادي التصوير', kind: 'community', member_count: 214 }, from: { id: 'u_layla', name: 'ليلى' }, at: now - 3_600_000 });
-  addInvite(state, DEMO.userId, { id: 'inv_books', chat: { id: 'c_books', title: 'Book club', kind: 'group', member_count: 38 }, from: { id: 'u_sam', name: 'Sam Carter' }, at: now - 7_200_000 });
 }

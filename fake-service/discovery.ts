@@ -6,6 +6,7 @@ import { addChat, addMember, chatView, type StoredChat } from './chat-store.js';
 import { addBrand, addJoinRequest, settingsOf, type Brand, type JoinRequest } from './chat-settings.js';
 import { bearerUser, fail, json, jsonBody, type Handler, type Route } from './http.js';
 import { statePart, type FakeState } from './state.js';
+import { verifyRequirements } from './verification.js';
 
 export const EXPLORE_CHATS_MAX = 30;
 export const EXPLORE_PEOPLE_MAX = 20;
@@ -372,6 +373,8 @@ const join: Handler = (ctx) => {
   if (chat.banned.has(user.id)) return answer('banned');
   if (chat.members.has(user.id)) return answer('member');
   if (!isListed(chat)) return fail(403, 'private');
+  const requirements = verifyRequirements(state, chatId, user.id);
+  if (requirements) return answer('needs_verify', requirements);
   if (found.verifyChats.has(chatId) && !found.verified.has(user.id)) return answer('needs_verify');
 
   const form = found.forms.get(chatId);

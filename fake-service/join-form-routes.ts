@@ -5,7 +5,7 @@ import { recordSettingsChange } from './audit-log.js';
 import { holdsRight, updateChat } from './chat-store.js';
 import { access } from './chats.js';
 import { joinFormOf, setJoinForm, type JoinForm } from './discovery.js';
-import { fail, json, jsonBody, type Handler, type Reply, type Route, type RouteContext } from './http.js';
+import { bearerUser, fail, json, jsonBody, type Handler, type Reply, type Route, type RouteContext } from './http.js';
 
 /** The service keeps a few more than the editor offers, so a longer form saves back whole. */
 export const JOIN_QUESTIONS_MAX = 10;
@@ -21,7 +21,17 @@ function approverAccess(ctx: RouteContext): { reply: Reply } | { chatId: string;
   return { chatId: found.chat.info.id, userId: found.user.id };
 }
 
+/** Someone outside the chat sees a form in force, to answer it before joining. */
+function applicantForm(ctx: RouteContext): JoinForm | null {
+  const user = bearerUser(ctx);
+  const chat = ctx.state.chats.chats.get(ctx.params.id ?? '');
+  if (!user || !chat || chat.members.has(user.id) || chat.banned.has(user.id)) return null;
+  return joinFormOf(ctx.state, chat.info.id);
+}
+
 const read: Handler = (ctx) => {
+  const asked = applicantForm(ctx);
+  if (asked) return json(200, { form: { questions: [...asked.questions], rules: asked.rules, review: asked.review } });
   const found = approverAccess(ctx);
   if ('reply' in found) return found.reply;
   const form = joinFormOf(ctx.state, found.chatId) ?? EMPTY;

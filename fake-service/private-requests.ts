@@ -151,11 +151,7 @@ const own: Handler = (ctx) => {
   const requests = [...privateRequestsOf(ctx.state).requests.values()].filter((request) => request.student_id === user.id);
   const chats = [...ctx.state.chats.chats.values()]
     .filter((chat) => chat.info.kind === 'support' && chat.members.has(user.id))
-    .map((chat) => {
-      const shown = chatView(ctx.state.chats, chat, user.id);
-      const support = chat.info.support as Record<string, unknown>;
-      return { ...shown, support: { ...support, role: chat.members.get(user.id)?.role === 'member' ? 'student' : 'coach' } };
-    });
+    .map((chat) => chatView(ctx.state.chats, chat, user.id));
   return json(200, { requests: requests.map((request) => view(ctx.state, request)), chats });
 };
 

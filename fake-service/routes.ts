@@ -1,32 +1,49 @@
 import { accountRoutes } from './account.js';
+import { accountSettingsRoutes } from './account-settings.js';
+import { verificationRoutes } from './verification.js';
 import { answerRoutes } from './answers.js';
+import { callRoutes } from './calls.js';
 import { authRoutes } from './auth.js';
 import { chatAccessRoutes } from './chat-access.js';
 import { chatAdminRoutes } from './chat-admin.js';
 import { chatAuditRoutes } from './chat-audit.js';
 import { chatFileRoutes } from './chat-files.js';
 import { chatSecurityRoutes } from './chat-security.js';
+import { academyRoutes } from './academies.js';
+import { brandRoutes } from './brands.js';
 import { chatSettingsRoutes } from './chat-settings.js';
 import { chatSettingsPutRoutes } from './chat-settings-put.js';
 import { chatRoutes } from './chats.js';
 import { conversationRoutes } from './conversation.js';
+import { courseAuthoringRoutes } from './course-authoring.js';
+import { courseRoutes } from './courses.js';
 import { deviceEventRoutes } from './device-events.js';
 import { deviceLinkRoutes } from './device-links.js';
 import { discoveryRoutes } from './discovery.js';
 import { emojiGifRoutes } from './emoji-gifs.js';
 import { forwardingRoutes } from './forwarding.js';
+import { communityRoutes } from './communities.js';
 import { bearerUser, fail, header, json, parseRange, type Handler, type Reply, type Route, type RouteContext } from './http.js';
+import { inviteLinkRoutes } from './invite-links.js';
 import { inviteRoutes } from './invites.js';
 import { joinFormRoutes } from './join-form-routes.js';
 import { linkCardRoutes } from './link-cards.js';
 import { mediaRoutes } from './media.js';
+import { memberRoutes } from './members.js';
 import { messageActionRoutes } from './message-actions.js';
+import { moneyRoutes } from './money.js';
+import { ownerToolRoutes } from './owner-tools.js';
 import { paidPlanRoutes } from './paid-plans.js';
 import { pollVoterRoutes } from './poll-voters.js';
 import { privateRequestRoutes } from './private-requests.js';
+import { profileRoutes } from './profiles.js';
+import { roomRoutes } from './rooms.js';
 import { searchPromoRoutes } from './search-promo.js';
 import { sessionRoutes } from './sessions.js';
+import { staffRoutes } from './staff.js';
 import { signalsModeRoutes } from './signals-mode.js';
+import { signalPostRoutes } from './signal-posts.js';
+import { supportRoutes } from './support.js';
 import { videoUploadRoutes } from './video-uploads.js';
 
 const ALL_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
@@ -128,22 +145,31 @@ export const routes: Route[] = [
   { methods: ['GET'], path: '/status/:code', handler: status },
   { methods: ['GET'], path: '/m/*key', handler: media('') },
   { methods: ['GET'], path: '/v/*key', handler: media('v/') },
+  ...courseRoutes,
+  ...courseAuthoringRoutes,
   { methods: ['GET'], path: '/lessons/*key', handler: media('lessons/') },
   ...mediaRoutes,
   ...videoUploadRoutes,
   ...answerRoutes,
   ...deviceLinkRoutes,
   ...sessionRoutes,
+  ...profileRoutes,
   ...authRoutes,
   ...discoveryRoutes,
   ...chatRoutes,
+  ...brandRoutes,
+  ...academyRoutes,
   ...chatSettingsRoutes,
   ...chatSettingsPutRoutes,
   ...paidPlanRoutes,
+  ...moneyRoutes,
+  ...staffRoutes,
   ...chatAccessRoutes,
   ...joinFormRoutes,
   ...signalsModeRoutes,
+  ...signalPostRoutes,
   ...chatAdminRoutes,
+  ...memberRoutes,
   ...chatAuditRoutes,
   ...deviceEventRoutes,
   ...chatSecurityRoutes,
@@ -152,10 +178,18 @@ export const routes: Route[] = [
   ...forwardingRoutes,
   ...pollVoterRoutes,
   ...privateRequestRoutes,
+  ...supportRoutes,
   ...conversationRoutes,
   ...accountRoutes,
+  ...accountSettingsRoutes,
+  ...verificationRoutes,
   ...inviteRoutes,
+  ...inviteLinkRoutes,
   ...chatFileRoutes,
   ...linkCardRoutes,
   ...searchPromoRoutes,
+  ...callRoutes,
+  ...roomRoutes,
+  ...ownerToolRoutes,
+  ...communityRoutes,
 ];

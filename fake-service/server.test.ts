@@ -240,7 +240,7 @@ describe('fake service', () => {
         ['GET', '/m/c/none.wav', 404, 'not_found'],
         ['GET', '/status/418', 418, 'code_418'],
         ['GET', '/status/503', 503, 'code_503'],
-        ['DELETE', '/me', 405, 'method_not_allowed'],
+        ['DELETE', '/sync', 405, 'method_not_allowed'],
         ['GET', '/m/%E0%A4%A', 400, 'bad_request'],
       ];
       for (const [method, path, status, error] of cases) {

@@ -11,6 +11,7 @@ import { announceInvite, createRealtime, endSessionSockets } from './realtime.js
 import { acceptUpgrade, refuseUpgrade, type SocketClient, type SocketEnv } from './sockets.js';
 import { createState, seedBase, type FakeState, type Seed } from './state.js';
 import { makeCertificate } from './tls.js';
+import { acceptMeetingUpgrade, MEETING_PATH } from './meeting-hub.js';
 
 export interface RecordedRequest {
   method: string;
@@ -212,7 +213,12 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
       if (switches.dropAnswers || rules.drop) return void socket.destroy();
       if (switches.failStatus !== null) return refuseUpgrade(socket, switches.failStatus, 'server_error');
       if (rules.fail) return refuseUpgrade(socket, rules.fail.status, rules.fail.error);
-      acceptUpgrade(socketEnv, req, new URL(`https://${HOST}${req.url ?? '/'}`), socket, head);
+      const url = new URL(`https://${HOST}${req.url ?? '/'}`);
+      if (url.pathname === MEETING_PATH) {
+        if (!socketEnv.allowedOrigins.has(req.headers.origin ?? '')) return refuseUpgrade(socket, 403, 'forbidden_origin');
+        return acceptMeetingUpgrade(wss, state, req, socket, head);
+      }
+      acceptUpgrade(socketEnv, req, url, socket, head);
     })();
   });
 

@@ -68,9 +68,9 @@ describe('linked devices and device changes', () => {
     expect(await phone.linkedDevices()).toMatchObject({ changes: [{ device_class: 'desktop' }] });
 
     expect((await send(service, SEED.token, 'GET', '/admin/device-changes')).status).toBe(403);
-    const listed = (await send(service, ADMIN_TOKEN, 'GET', '/admin/device-changes')).value as { changes: { id: string; reason: string }[] };
-    expect(listed.changes).toMatchObject([{ device_class: 'desktop', reason: 'new laptop', name: 'سارة' }]);
-    expect((await send(service, ADMIN_TOKEN, 'POST', `/admin/device-changes/${listed.changes[0]!.id}`, { decision: 'approve' })).status).toBe(200);
+    const listed = (await send(service, ADMIN_TOKEN, 'GET', '/admin/device-changes')).value as { requests: { id: string; reason: string }[] };
+    expect(listed.requests).toMatchObject([{ device_class: 'desktop', reason: 'new laptop', name: 'سارة' }]);
+    expect((await send(service, ADMIN_TOKEN, 'POST', `/admin/device-changes/${listed.requests[0]!.id}`, { decision: 'approve' })).status).toBe(200);
 
     expect((await send(service, desktopToken, 'GET', '/me')).status).toBe(401);
     expect((await send(service, SEED.token, 'GET', '/me')).status).toBe(200);

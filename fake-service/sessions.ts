@@ -1,7 +1,7 @@
 // The account's linked devices and their sessions, device change requests and their staff decisions.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { bearerUser, fail, json, type Handler, type Reply, type Route, type RouteContext, jsonBody } from './http.js';
-import type { FakeState, User } from './state.js';
+import { statePart, type FakeState, type User } from './state.js';
 
 export const DEVICE_CLASSES = ['mobile', 'desktop', 'tv'] as const;
 
@@ -104,13 +104,13 @@ function staff(ctx: RouteContext): { reply: Reply } | { user: User } {
 const listChanges: Handler = (ctx) => {
   const found = staff(ctx);
   if ('reply' in found) return found.reply;
-  const changes = ctx.state.deviceLinks.sessions.changes
+  const requests = ctx.state.deviceLinks.sessions.changes
     .filter((c) => c.status === 'pending')
     .map((c) => {
       const owner = ctx.state.users.get(c.userId);
       return { id: c.id, device_class: c.device_class, name: owner?.name ?? '', email: owner?.email ?? null, reason: c.reason, created_at: c.created_at };
     });
-  return json(200, { changes });
+  return json(200, { requests });
 };
 
 const decideChange: Handler = (ctx) => {
@@ -131,6 +131,46 @@ const decideChange: Handler = (ctx) => {
   return json(200, { status: change.status });
 };
 
+/** What the account's session list says of a token; a token without one shows empty names. */
+export interface SessionInfo {
+  device: string;
+  platform: string;
+  last_seen: number;
+}
+
+export const sessionInfoOf = statePart(() => new Map<string, SessionInfo>());
+
+/** The id a session is listed under: derived from the token, never the token itself. */
+export const sessionId = (token: string): string => `s_${createHash('sha256').update(token).digest('base64url').slice(0, 16)}`;
+
+function bearerToken(ctx: RouteContext): string | null {
+  const match = /^Bearer +(\S+)\s*$/i.exec(String(ctx.headers.authorization ?? ''));
+  return match?.[1] ?? null;
+}
+
+const listSessions: Handler = (ctx) => {
+  const user = bearerUser(ctx);
+  if (!user) return fail(401, 'unauthorized');
+  const mine = bearerToken(ctx);
+  const info = sessionInfoOf(ctx.state);
+  const sessions = [...ctx.state.tokens]
+    .filter(([, owner]) => owner === user.id)
+    .map(([token]) => {
+      const held = info.get(token);
+      return { id: sessionId(token), device: held?.device ?? '', platform: held?.platform ?? '', last_seen: token === mine ? Date.now() : (held?.last_seen ?? 0), current: token === mine };
+    });
+  return json(200, { sessions });
+};
+
+const endOtherSession: Handler = (ctx) => {
+  const user = bearerUser(ctx);
+  if (!user) return fail(401, 'unauthorized');
+  const found = [...ctx.state.tokens].find(([token, owner]) => owner === user.id && sessionId(token) === ctx.params.id);
+  if (!found) return fail(404, 'not_found');
+  endSession(ctx.state, found[0]);
+  return json(200, { ok: true });
+};
+
 /** Ends the calling session; a token the service no longer knows is answered the same way. */
 const logout: Handler = (ctx) => {
   const match = /^Bearer +(\S+)\s*$/i.exec(String(ctx.headers.authorization ?? ''));
@@ -144,4 +184,6 @@ export const sessionRoutes: Route[] = [
   { methods: ['GET'], path: '/admin/device-changes', handler: listChanges },
   { methods: ['POST'], path: '/admin/device-changes/:id', handler: decideChange },
   { methods: ['POST'], path: '/auth/logout', handler: logout },
+  { methods: ['GET'], path: '/sessions', handler: listSessions },
+  { methods: ['DELETE'], path: '/sessions/:id', handler: endOtherSession },
 ];

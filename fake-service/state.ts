@@ -12,6 +12,8 @@ export interface User {
   email: string | null;
   discoverable: boolean;
   platform_admin: boolean;
+  /** a verified account: member lists show its mark */
+  verified?: boolean;
 }
 
 /** A pending invitation to a chat, as GET /me/invites lists it. */

@@ -67,6 +67,14 @@ describe('checkTables', () => {
     expect(checkTables({ ...sample, 'mute.timePattern': ['count'] }, withSample, none, new Set<Language>(['ar'])).errors).toEqual([]);
   });
 
+  it('lets a word French spells as English does stand in French only', () => {
+    const shared = { ...catalogue, 'dialog.ok': [] };
+    const tables = clean();
+    for (const language of ['ar', 'en', 'fr', 'es'] as const) tables[language]['dialog.ok'] = 'OK';
+    tables.ar['dialog.ok'] = 'حسنًا';
+    expect(checkTables(shared, tables, none, new Set<Language>(['ar', 'fr', 'es'])).errors).toEqual(['es: dialog.ok reads exactly as the English']);
+  });
+
   it('counts missing texts and lets them pass only for the named languages', () => {
     const tables = clean();
     tables.fr['common.cancel'] = null;

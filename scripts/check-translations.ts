@@ -7,7 +7,8 @@
 // table; that passes only for the languages named in --allow-missing, and is always counted. A
 // language named in --strict is also held to have written every text itself: one that reads
 // exactly as the English passes only when it has no words of its own (placeholders, digits, marks)
-// or its key is in SAME_AS_ENGLISH (names, codes, samples).
+// or its key is in SAME_AS_ENGLISH (names, codes, samples) or, for that language, in
+// SHARED_WITH_ENGLISH (words it spells as English does).
 // --format rewrites the tables in their canonical form (keys sorted, one per line) first.
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -91,6 +92,22 @@ export const SAME_AS_ENGLISH: ReadonlySet<string> = new Set([
   'server.verifyName.youtube',
 ]);
 
+/** Words a language shares with English letter for letter: its own text that happens to match. */
+export const SHARED_WITH_ENGLISH: Readonly<Partial<Record<Language, ReadonlySet<string>>>> = {
+  fr: new Set([
+    'Bubble.photoBubble', 'chat.photoId', 'server.photo', 'chat.scheduled.photoId', 'chat.insights.photosId',
+    'chat.insights.messagesId', 'mute.kind.messages',
+    'mute.kind.mentions', 'settings.mentionsMentions', 'settings.notificationsSettings', 'settings.invitationsSettings',
+    'admin.chat.image', 'admin.chat.signalId', 'room.signalId', 'server.signal', 'chat.signals.1Signal', 'signal.stopLossNew',
+    '_layout.versionLayout', 'storage.page', 'chatErgonomics.description', 'mute.date', 'dialog.ok', 'chat.files.permanentId',
+    'chat.permissions.1MinuteId', 'chat.permissions.5MinutesId', 'chat.permissions.10MinutesId', 'chat.permissions.15MinutesId',
+    'chat.permissions.30MinutesId', 'chat.permissions.minId', 'chat.permissions.sId',
+    'count.messageOne', 'count.messageTwo', 'count.messageFew', 'count.messageOther',
+    'count.minuteOne', 'count.minuteTwo', 'count.minuteFew', 'count.minuteOther',
+    'count.votesOne', 'count.votesTwo', 'count.votesFew', 'count.votesOther',
+  ]),
+};
+
 /** Texts that are meant to span lines. */
 const MULTILINE_KEYS = [
   'chat.filters.enterOneWordOrPhrasePerLineId',
@@ -161,7 +178,7 @@ export function checkTables(
         errors.push(`${language}: ${key} has {${found.join('}, {')}}, expected {${catalogue[key]!.join('}, {')}}`);
       }
       if (INDIC_DIGIT.test(text)) errors.push(`${language}: ${key} holds Arabic-Indic digits`);
-      if (strict.has(language) && language !== 'en' && text === tables.en[key] && hasWords(text) && !SAME_AS_ENGLISH.has(key)) {
+      if (strict.has(language) && language !== 'en' && text === tables.en[key] && hasWords(text) && !SAME_AS_ENGLISH.has(key) && !SHARED_WITH_ENGLISH[language]?.has(key)) {
         errors.push(`${language}: ${key} reads exactly as the English`);
       }
       if (MULTILINE_KEYS.includes(key) && !text.includes('\n')) errors.push(`${language}: ${key} lost its line breaks`);

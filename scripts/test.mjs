@@ -15,8 +15,8 @@ mustRun(bin('tsc'), ['-p', 'renderer/tsconfig.json']);
 mustRun(bin('tsc'), ['-p', 'e2e/tsconfig.json']);
 mustRun(bin('tsc'), ['-p', 'e2e/pages/tsconfig.json']);
 console.log('\n== translations');
-// The Arabic, French and Spanish texts are still being written; their gaps are counted, not fatal.
-mustRun(bin('tsx'), ['scripts/check-translations.ts', '--allow-missing=fr,es', '--strict=ar']);
+// Every table complete and written in its own language.
+mustRun(bin('tsx'), ['scripts/check-translations.ts', '--strict=ar,fr,es']);
 console.log('\n== lint');
 mustRun(bin('eslint'), ['.', '--max-warnings', '0']);
 console.log('\n== build');

@@ -27,12 +27,14 @@ export interface WindowDeps {
 }
 
 /**
- * Only clipboard writing and reading and audio capture, only for the main frame on the app origin.
- * Reading is there for the sign-in form's "Paste code" button.
+ * Only clipboard writing and reading, audio capture and page fullscreen, only for the main frame
+ * on the app origin. Reading is there for the sign-in form's "Paste code" button; fullscreen for
+ * the lesson player.
  */
 export function allowPermission(request: PermissionRequest, local: (input: unknown) => boolean): boolean {
   if (!request.isMainFrame || !local(request.requestingUrl)) return false;
   if (request.permission === 'clipboard-sanitized-write' || request.permission === 'clipboard-read') return true;
+  if (request.permission === 'fullscreen') return true;
   if (request.permission === 'media') {
     return request.mediaTypes.length === 1 && request.mediaTypes[0] === 'audio';
   }

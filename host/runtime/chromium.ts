@@ -32,6 +32,10 @@ export const CHROMIUM_APP_ORIGIN = 'https://desktop.pavono-app.invalid';
 const APP_HOST = new URL(CHROMIUM_APP_ORIGIN).hostname;
 const POPUP_ADDRESS_WAIT_MS = 3000;
 const SELF_ONLY_POLICY = 'microphone=(self), clipboard-read=(self), clipboard-write=(self)';
+// Page fullscreen asks Chromium for no permission, only a user's gesture: the policy header is
+// where the window's decision takes effect, and it keeps embedded frames out either way.
+const FULLSCREEN_SELF = 'fullscreen=(self)';
+const FULLSCREEN_NONE = 'fullscreen=()';
 // The payload of one binding call: a call text plus its one-character kind.
 const MAX_PAYLOAD = MAX_CALL_CHARS + 1;
 
@@ -100,12 +104,12 @@ interface FrameNavigated {
 }
 
 /** Adds to a response the Permissions-Policy rule that keeps the page's grants to itself. */
-function withSelfOnlyPolicy(response: Response): Response {
+function withSelfOnlyPolicy(response: Response, fullscreen: boolean): Response {
   const policy = response.headers.get('permissions-policy');
   if (policy === null) return response;
   // Chromium lets a page delegate its grants to embedded frames; the host grants only the page itself.
   const headers = new Headers(response.headers);
-  headers.set('permissions-policy', `${policy}, ${SELF_ONLY_POLICY}`);
+  headers.set('permissions-policy', `${policy}, ${SELF_ONLY_POLICY}, ${fullscreen ? FULLSCREEN_SELF : FULLSCREEN_NONE}`);
   return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }
 
@@ -136,10 +140,12 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
   let hooks: WindowHooks | null = null;
   let windowRef: ChromiumWindow | null = null;
   let quitting = false;
+  // Decided by the window when it is made, before its first document loads.
+  let fullscreenAllowed = false;
 
   const answerApp = async (request: Request): Promise<Response> => {
     if (!appHandler) return new Response(null, { status: 503 });
-    return withSelfOnlyPolicy(await appHandler(request));
+    return withSelfOnlyPolicy(await appHandler(request), fullscreenAllowed);
   };
 
   /** Everything the runtime does through its own session on the window's page. */
@@ -388,6 +394,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
       }
       if (windowHooks.decidePermission({ ...probe, permission: 'clipboard-read', mediaTypes: [] })) grants.push('clipboard-read');
       if (windowHooks.decidePermission({ ...probe, permission: 'media', mediaTypes: ['audio'] })) grants.push('microphone');
+      fullscreenAllowed = windowHooks.decidePermission({ ...probe, permission: 'fullscreen', mediaTypes: [] });
       if (options.allowLocalNetwork) grants.push('local-network-access');
       await context.grantPermissions(grants, { origin: CHROMIUM_APP_ORIGIN });
       await windowRef.addScripts(isolatedWorldScript(windowOptions.devTools), windowOptions.preloadScript);

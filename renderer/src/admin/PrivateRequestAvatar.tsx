@@ -28,6 +28,11 @@ function avatarCache(): AvatarCache {
   return cache;
 }
 
+/** Forgets (and revokes) every held picture; the data settings' clearing calls it. */
+export function clearRequestAvatars(): void {
+  shared?.clear();
+}
+
 export interface PrivateRequestAvatarProps {
   name: string;
   uri?: string | null;

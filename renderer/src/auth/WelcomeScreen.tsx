@@ -2,6 +2,7 @@
 // introduction with sample chats and the sign-in buttons.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DesktopDeviceSignIn } from '../device-link/DesktopSignIn';
+import { RevokedNotice } from './RevokedNotice';
 import { t } from '../i18n/i18n';
 import { isApiError } from '../lib/api-error';
 import { BRAND } from '../lib/brand';
@@ -9,7 +10,6 @@ import { isDesktop } from '../lib/desktop';
 import { errText } from '../lib/err-text';
 import { router } from '../lib/navigation';
 import { AppleButtonStyle, AppleButtonType, AppleSignInButton } from '../lib/phone-only/apple-sign-in';
-import { useStore } from '../lib/store/use-store';
 import { toast } from '../ui/toast';
 import { Txt } from '../ui/Txt';
 import { Button } from '../ui/kit/Button';
@@ -26,10 +26,6 @@ const BUBBLES = [
   { who: 'welcome.entrepreneursWelcome', role: 'welcome.channelWelcome', text: 'welcome.theQAHasStartedRaiseYourWelcome', mine: true },
 ] as const;
 
-const NOTICES = {
-  deleted: ['welcome.accountDeletedWelcome', 'welcome.allYourDataHasBeenDeletedFromWelcome'],
-  new_device: ['welcome.yourAccountWasOpenedOnAnotherDeviceWelcome', 'welcome.youCanUseYourAccountOnOneWelcome'],
-} as const;
 
 function FadeIn({ children, style }: { children: ReactNode; style?: React.CSSProperties }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -57,7 +53,6 @@ function AppMark({ color }: { color: string }) {
 function PhoneWelcome() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const revokedReason = useStore((state) => state.revokedReason);
   const [busy, setBusy] = useState<Provider | null>(null);
   const [apple, setApple] = useState(false);
 
@@ -84,8 +79,6 @@ function PhoneWelcome() {
       setBusy(null);
     }
   };
-
-  const notice = revokedReason === 'deleted' || revokedReason === 'new_device' ? NOTICES[revokedReason] : null;
 
   // The column's own padding makes up the rest of the 24 above, 22 at the sides and 20 below.
   return (
@@ -125,16 +118,7 @@ function PhoneWelcome() {
             </FadeIn>
           ))}
         </div>
-        {notice ? (
-          <div data-testid="welcome-notice" style={{ background: theme.surface, border: `1px solid ${theme.line}`, borderRadius: 12, padding: 12, marginBottom: 12 }}>
-            <Txt w="bold" size={14}>
-              {t(notice[0])}
-            </Txt>
-            <Txt size={13} dim={2}>
-              {t(notice[1])}
-            </Txt>
-          </div>
-        ) : null}
+        <RevokedNotice style={{ marginBottom: 12 }} />
         <FadeIn style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           {apple ? (
             <div style={{ opacity: busy ? 0.6 : 1 }}>

@@ -30,7 +30,7 @@ import { Press } from '../ui/kit/Press';
 import { useSafeAreaInsets } from '../ui/kit/safe-area';
 import { Spinner } from '../ui/kit/Spinner';
 import { useTheme } from '../ui/theme/hooks';
-import { AdBar } from './AdBar';
+import { AdBar } from '../money/AdBar';
 import { blockCache, blocksFresh, loadBlocks } from './blockCache';
 import { ChatHeader, conversationTitle } from './ChatHeader';
 import { ChatMenu } from './ChatMenu';

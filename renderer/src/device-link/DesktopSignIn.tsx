@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { t } from '../i18n/i18n';
 import { dataDirection, lang } from '../i18n/language';
 import { AuthScreen } from '../auth/AuthScreen';
+import { RevokedNotice } from '../auth/RevokedNotice';
 import { isApiError } from '../lib/api-error';
 import { errText } from '../lib/err-text';
 import { BRAND } from '../lib/brand';
@@ -139,6 +140,7 @@ function DesktopCodeView({ onRenew }: { onRenew: () => void }) {
         <Txt w="bold" size={34} center>
           {BRAND.name}
         </Txt>
+        <RevokedNotice style={{ maxWidth: 420 }} />
         {middle}
         <Button
           kind={attempt ? 'secondary' : 'primary'}

@@ -27,10 +27,22 @@ describe('the price list', () => {
     expect(pricing.view.getState().view).toMatchObject({ chat_video_max_gb: 6, loaded: true });
   });
 
-  it('shares one request between readers that ask at the same moment', async () => {
-    const { pricing, request } = source([async () => ({ pricing: {} })]);
-    await Promise.all([pricing.get(), pricing.get()]);
-    expect(request).toHaveBeenCalledTimes(1);
+  it('does not merge stale reads: both ask, and the answer that arrives last is kept', async () => {
+    const answers: ((value: unknown) => void)[] = [];
+    const { pricing, request } = source([
+      () => new Promise((resolve) => answers.push(resolve)),
+      () => new Promise((resolve) => answers.push(resolve)),
+    ]);
+    const first = pricing.get();
+    const second = pricing.get();
+    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(2));
+    answers[1]!({ pricing: { viewers_free: 7 } });
+    await second;
+    answers[0]!({ pricing: { viewers_free: 5 } });
+    await first;
+    expect(pricing.view.getState().view).toMatchObject({ viewers_free: 5, loaded: true });
+    await expect(pricing.get()).resolves.toMatchObject({ viewers_free: 5 });
+    expect(request).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the defaults, not loaded, when the service fails, and asks again next time', async () => {

@@ -78,16 +78,14 @@ export function createPricingSource(deps: PricingSourceDeps): PricingSource {
   const now = deps.now ?? Date.now;
   const view = createContainer<{ view: PricingView }>({ view: DEFAULT_VIEW });
   let cached: { at: number; record: Pricing } | null = null;
-  let pending: Promise<Pricing> | null = null;
   // Raised by clear(), so an answer asked for before it is not stored after it.
   let generation = 0;
 
+  // Calls are not merged: each stale read asks, and the answer that arrives last is the one kept.
   function get(): Promise<Pricing> {
     if (cached && now() - cached.at < PRICING_FRESH_MS) return Promise.resolve(cached.record);
-    // Screens focused together share one request.
-    if (pending) return pending;
     const asked = generation;
-    const request = Promise.resolve()
+    return Promise.resolve()
       .then(() => deps.request())
       .then((answer) => {
         const record = mergePricing(answer);
@@ -97,12 +95,6 @@ export function createPricingSource(deps: PricingSourceDeps): PricingSource {
         }
         return record;
       });
-    pending = request;
-    const settle = () => {
-      if (pending === request) pending = null;
-    };
-    request.then(settle, settle);
-    return request;
   }
 
   return {
@@ -110,7 +102,6 @@ export function createPricingSource(deps: PricingSourceDeps): PricingSource {
     clear() {
       generation += 1;
       cached = null;
-      pending = null;
       view.setState({ view: DEFAULT_VIEW });
     },
     view,

@@ -16,6 +16,11 @@ import { installVoiceRecorder } from '../chat/VoiceRecorder';
 import { installEmojiPanel } from '../chat/emoji-panel/install';
 import { installSearchAndPromotion } from '../chat/sheets/searchAndPromotion';
 import { installConversationSheets } from '../chat/sheets/conversationSheets';
+import { installSupport } from '../chat/support/install';
+import { registerLessonThumbnail } from '../chat/cards/LessonCard';
+import { LessonThumbnail } from '../course/LessonThumbnail';
+import { registerAddEmailSheet } from '../community/preview/add-email-sheet';
+import { AddCourseEmail } from '../settings/AddCourseEmail';
 import { installViewedMediaCache } from '../lib/media-cache';
 import { closeMuteOptions, openChatMute } from '../lib/mute-target';
 import { installPageActions } from '../lib/store/actions-page';
@@ -27,6 +32,8 @@ import { installPageSync } from '../lib/store/sync-page';
 import { installPageWindows } from '../lib/store/windows-page';
 import { installSessionServices } from '../lib/store/session-services';
 import { installOwnPrivateRequests } from '../lib/private-request-session';
+import { useAdsInfo } from '../lib/ads';
+import { provideAdsInfo } from '../community/permissions/adsInfoSeam';
 import { installScheduleSheet } from '../ui/ScheduleSheet';
 import { useThemeMode } from '../ui/theme/hooks';
 import { storedThemeMode, THEME_KEY } from '../ui/theme/palette';
@@ -58,6 +65,10 @@ installEmojiPanel();
 installScheduleSheet();
 installSearchAndPromotion();
 installConversationSheets();
+registerLessonThumbnail(LessonThumbnail);
+registerAddEmailSheet(AddCourseEmail);
+installSupport();
+provideAdsInfo(useAdsInfo);
 
 export const RootLayout = createRootLayout({
   loadFonts: loadInterfaceFonts,

@@ -5,7 +5,7 @@ import { memo, type ReactNode } from 'react';
 import { t } from '../../i18n/i18n';
 import { LRM } from '../../i18n/script';
 import { router } from '../../lib/navigation';
-import { BUY, fmt, isKnownStatus, pctText, reachedTargets, SELL, SIGNAL_WIDTH, STATUS_AR, statusTone, type StatusTone } from '../../lib/signal';
+import { BUY, fmt, isKnownStatus, pctText, reachedTargets, SELL, SIDE_AR, SIGNAL_WIDTH, STATUS_AR, statusTone, type StatusTone } from '../../lib/signal';
 import type { TradingSignal } from '../../lib/store/message';
 import { Txt } from '../../ui/Txt';
 import { Icon } from '../../ui/icons';
@@ -16,7 +16,7 @@ import { usePaneWidth } from '../content/usePaneWidth';
 
 export interface SignalCardProps {
   s: TradingSignal;
-  /** The new-signal screen's live copy: no status line and no history link. */
+  /** The new-signal screen's live copy: no status line and no history link, as wide as the form. */
   preview?: boolean;
   /** The chat whose signal history the link opens; without it there is no link. */
   chatId?: string | null;
@@ -109,11 +109,11 @@ function SignalCardView({ s, preview = false, chatId }: SignalCardProps) {
   ];
 
   return (
-    <div ref={ref} data-testid="signal-card" data-side={side} data-status={status} style={{ width: SIGNAL_WIDTH(paneWidth), maxWidth: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div ref={ref} data-testid="signal-card" data-side={side} data-status={status} style={{ width: preview ? '100%' : SIGNAL_WIDTH(paneWidth), maxWidth: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, paddingBottom: 8, borderBottom: `1px solid ${line}` }}>
         <span data-testid="signal-side" style={{ background: side === 'sell' ? SELL : BUY, borderRadius: 6, paddingInline: 8, paddingBlock: 2, flexShrink: 0 }}>
           <Txt size={12.5} w="bold" color="#FFFFFF">
-            {t(side === 'sell' ? 'chat.signals.sellId' : 'chat.signals.buyId')}
+            {SIDE_AR[side]}
           </Txt>
         </span>
         <Txt size={15.5} w="bold" numberOfLines={1} testID="signal-symbol" style={{ flex: 1, minWidth: 0 }}>

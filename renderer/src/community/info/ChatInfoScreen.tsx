@@ -29,6 +29,7 @@ import { SettingsLoadState } from '../../ui/kit/SettingsLoadState';
 import { useTheme } from '../../ui/theme/hooks';
 import { pickPicture, setChatPhoto } from './avatar-photo';
 import { ChatSettingsHub } from './ChatSettingsHub';
+import { ChatMembersList } from '../../admin/ChatMembersList';
 import { GroupInfoTabs, INFO_COLUMN, type InfoTab, type TabList } from './GroupInfoTabs';
 import { InfoAction } from './InfoAction';
 import { runDelete, runLeave, runVoiceRoom, type Busy, type FocusToken } from '../../chat/chatFlows';
@@ -60,7 +61,12 @@ const filesTab =
   (chatId, header) => <ChatFilesList id={chatId} startTab={tab} groupHeader={header} />;
 
 /** The shared media, links and voice notes scroll under the group's header. */
-const INFO_LISTS: Partial<Record<InfoTab, TabList>> = { media: filesTab('media'), links: filesTab('links'), voice: filesTab('voice') };
+const INFO_LISTS: Partial<Record<InfoTab, TabList>> = {
+  members: (chatId, header) => <ChatMembersList id={chatId} header={header} />,
+  media: filesTab('media'),
+  links: filesTab('links'),
+  voice: filesTab('voice'),
+};
 
 /** The academy's name and handle from the store's map, when the chat belongs to one. */
 function academyOf(academies: Record<string, unknown>, chat: Chat | undefined): InfoAcademy | null {

@@ -1,12 +1,12 @@
 // Where a chat's approvers set what applicants meet before joining: up to three questions, the
 // community rules to accept, and whether answers are reviewed first. Each return to the screen
 // reads the form again, but never over a copy the user has started to change.
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { t } from '../../i18n/i18n';
 import { api, apiPath, errText } from '../../lib/api';
 import { router } from '../../lib/navigation';
 import { sync } from '../../lib/store/sync-page';
-import { useFocusEffect, useRouteParams } from '../../router/react';
+import { useRouteParams } from '../../router/react';
 import { Icon } from '../../ui/icons';
 import { Txt } from '../../ui/Txt';
 import { toast } from '../../ui/toast';
@@ -17,6 +17,7 @@ import { Press } from '../../ui/kit/Press';
 import { Row } from '../../ui/kit/Row';
 import { SafeKeyboardScrollView } from '../../ui/kit/SafeScrollView';
 import { Screen } from '../../ui/kit/Screen';
+import { useFocusRead } from '../../ui/use-focus-read';
 import { SettingsLoadState } from '../../ui/kit/SettingsLoadState';
 import { Switch } from '../../ui/kit/Switch';
 import { radius } from '../../ui/theme/constants';
@@ -43,29 +44,16 @@ export function JoinFormEditorScreen() {
 function JoinFormEditor({ id }: { id: string }) {
   const theme = useTheme();
   const [copy, setCopy] = useState<JoinForm | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   // Set by the first change the user makes; a reload then leaves the copy alone.
   const edited = useRef(false);
-  const loads = useRef(0);
   const busy = useRef(false);
 
-  const load = useCallback(async () => {
-    const mine = ++loads.current;
-    setError(null);
-    try {
-      const loaded = editableForm(await api('GET', apiPath`/chats/${id}/join-form`));
-      if (mine === loads.current) setCopy((current) => reloadedCopy(loaded, current, edited.current));
-    } catch (failure) {
-      if (mine === loads.current) setError(errText(failure));
-    }
-  }, [id]);
-
   // Navigation focus only: switching to another window and back reads nothing again.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
+  const { error, reload: load } = useFocusRead(
+    async () => editableForm(await api('GET', apiPath`/chats/${id}/join-form`)),
+    (loaded) => setCopy((current) => reloadedCopy(loaded, current, edited.current)),
+    [id],
   );
 
   const change = (next: (form: JoinForm) => JoinForm) => {

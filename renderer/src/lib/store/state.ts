@@ -139,8 +139,24 @@ export function createSessionRegisters(): SessionRegisters {
 export const sessionRegisters = createSessionRegisters();
 export const { historyEpoch, bumpHistoryEpoch } = sessionRegisters;
 
-/** Shared with the call store: while true the sockets stay open in the background. */
-export const realtimeHold: { call: boolean } = { call: false };
+const realtimeHolders = new Set<unknown>();
+const CALL_HOLDER = 'call';
+
+/** Holds the sockets open in the background while `on`; each holder releases only its own hold. */
+export function holdRealtime(holder: unknown, on: boolean): void {
+  if (on) realtimeHolders.add(holder);
+  else realtimeHolders.delete(holder);
+}
+
+/** Read by realtime: true while a live call or an open voice room holds the sockets. Writing it sets the call store's own hold. */
+export const realtimeHold: { call: boolean } = {
+  get call() {
+    return realtimeHolders.size > 0;
+  },
+  set call(on: boolean) {
+    holdRealtime(CALL_HOLDER, on);
+  },
+};
 
 export type HubCallEvent = { type: 'call' | 'call_accepted' | 'call_end'; [field: string]: unknown };
 /** Receive every hub `call`, `call_accepted` and `call_end` event, unchanged. */

@@ -1,0 +1,1 @@
+export { AcademyScreen as default } from '../../src/company/AcademyScreen';

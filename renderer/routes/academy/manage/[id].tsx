@@ -1,0 +1,1 @@
+export { AcademyManageScreen as default } from '../../../src/company/AcademyManageScreen';

@@ -1,0 +1,1 @@
+export { NewAcademyScreen as default } from '../../src/company/NewAcademyScreen';

@@ -1,0 +1,1 @@
+export { AdsReviewScreen as default } from '../../src/money/AdsReviewScreen';

@@ -1,0 +1,1 @@
+export { ChatReviewScreen as default } from '../../../src/staff/ChatReviewScreen';

@@ -1,0 +1,1 @@
+export { DeviceChangesScreen as default } from '../../src/staff/DeviceChangesScreen';

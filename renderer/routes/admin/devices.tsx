@@ -1,0 +1,1 @@
+export { AdminDevicesRedirect as default } from '../../src/staff/AdminDevicesRedirect';

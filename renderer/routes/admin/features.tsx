@@ -1,0 +1,1 @@
+export { FeaturesScreen as default } from '../../src/staff/FeaturesScreen';

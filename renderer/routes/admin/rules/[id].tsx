@@ -1,0 +1,1 @@
+export { JoinRulesScreen as default } from '../../../src/settings/JoinRulesScreen';

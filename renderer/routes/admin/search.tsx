@@ -1,0 +1,1 @@
+export { StaffSearchScreen as default } from '../../src/staff/StaffSearchScreen';

@@ -1,0 +1,1 @@
+export { VerifyAdminScreen as default } from '../../src/settings/VerifyAdminScreen';

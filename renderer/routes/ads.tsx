@@ -1,0 +1,1 @@
+export { AdsScreen as default } from '../src/money/AdsScreen';

@@ -1,0 +1,1 @@
+export { BrandManageScreen as default } from '../../../src/company/BrandManageScreen';

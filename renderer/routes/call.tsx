@@ -1,0 +1,1 @@
+export { CallRoute as default } from '../src/calls/CallRoute';

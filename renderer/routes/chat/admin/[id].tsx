@@ -1,0 +1,1 @@
+export { AdminPermissionsScreen as default } from '../../../src/community/permissions/AdminPermissionsScreen';

@@ -1,0 +1,1 @@
+export { InviteLinksScreen as default } from '../../../src/community/invites/InviteLinksScreen';

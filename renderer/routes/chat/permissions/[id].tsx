@@ -1,0 +1,1 @@
+export { ChatPermissionsScreen as default } from '../../../src/community/permissions/ChatPermissionsScreen';

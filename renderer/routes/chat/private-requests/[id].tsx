@@ -1,0 +1,1 @@
+export { GroupPrivateRequestsScreen as default } from '../../../src/chat/support/PrivateRequestScreens';

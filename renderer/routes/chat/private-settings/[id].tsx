@@ -1,0 +1,1 @@
+export { PrivateSettingsScreen as default } from '../../../src/chat/support/PrivateRequestScreens';

@@ -1,0 +1,1 @@
+export { MemberReportsScreen as default } from '../../../src/community/reports/MemberReportsScreen';

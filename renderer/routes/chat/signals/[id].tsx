@@ -1,0 +1,1 @@
+export { SignalHistoryScreen as default } from '../../../src/signals/SignalHistoryScreen';

@@ -1,0 +1,1 @@
+export { NewCommunityScreen as default } from '../../src/community/new/NewCommunityScreen';

@@ -1,0 +1,1 @@
+export { LessonEditScreen as default } from '../../../src/course/LessonEditScreen';

@@ -1,0 +1,1 @@
+export { CourseLinksScreen as default } from '../../../src/course/CourseLinksScreen';

@@ -1,0 +1,1 @@
+export { CourseManageScreen as default } from '../../../src/course/CourseManageScreen';

@@ -1,0 +1,1 @@
+export { CourseQuestionsScreen as default } from '../../../src/course/CourseQuestionsScreen';

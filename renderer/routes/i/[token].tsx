@@ -1,0 +1,1 @@
+export { InviteLandingScreen as default } from '../../src/community/invites/InviteLandingScreen';

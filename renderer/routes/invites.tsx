@@ -1,0 +1,1 @@
+export { MyInvitationsScreen as default } from '../src/community/invites/MyInvitationsScreen';

@@ -1,0 +1,1 @@
+export { JoinFormScreen as default } from '../../src/community/invites/JoinFormScreen';

@@ -1,0 +1,1 @@
+export { LinkResolverScreen as default } from '../../../src/community/invites/LinkResolverScreen';

@@ -1,0 +1,1 @@
+export { MessageRequestScreen as default } from '../../src/chat/support/PrivateRequestScreens';

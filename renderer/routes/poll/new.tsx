@@ -1,0 +1,1 @@
+export { NewPollScreen as default } from '../../src/signals/NewPollScreen';

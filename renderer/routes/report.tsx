@@ -1,0 +1,1 @@
+export { ReportFormScreen as default } from '../src/community/reports/ReportFormScreen';

@@ -1,0 +1,1 @@
+export { BlockedUsersScreen as default } from '../../src/settings/BlockedUsersScreen';

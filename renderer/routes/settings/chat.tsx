@@ -1,0 +1,1 @@
+export { ChatSettingsScreen as default } from '../../src/settings/ChatSettingsScreen';

@@ -1,0 +1,1 @@
+export { EmailsScreen as default } from '../../src/settings/EmailsScreen';

@@ -1,0 +1,1 @@
+export { FontSizeScreen as default } from '../../src/settings/FontSizeScreen';

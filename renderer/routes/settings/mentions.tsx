@@ -1,0 +1,1 @@
+export { MentionsScreen as default } from '../../src/settings/MentionsScreen';

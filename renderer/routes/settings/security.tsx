@@ -1,0 +1,1 @@
+export { GroupSecurityListScreen as default } from '../../src/settings/GroupSecurityListScreen';

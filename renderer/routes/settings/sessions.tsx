@@ -1,0 +1,1 @@
+export { SessionsScreen as default } from '../../src/settings/SessionsScreen';

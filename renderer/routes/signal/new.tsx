@@ -1,0 +1,1 @@
+export { SignalComposerScreen as default } from '../../src/signals/SignalComposer';

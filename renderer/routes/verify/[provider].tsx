@@ -1,0 +1,1 @@
+export { VerifyProviderScreen as default } from '../../src/settings/VerifyProviderScreen';
