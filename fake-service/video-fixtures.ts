@@ -1,13 +1,8 @@
 // Test videos made locally with Debian's ffmpeg: a short H.264 test pattern as a progressive MP4
-// and as an HLS ladder (1080 and 480), registered as stored media of the fake service. The files
-// are kept under the system's temporary folder, keyed by the encoder arguments, so every service
-// started in one run shares a single encode.
-import { execFile } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+// and as an HLS ladder (1080 and 480), registered as stored media of the fake service.
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { filesUnder, X264, loadEncoded, type EncodeJob, type EncodeOptions } from './ffmpeg-fixtures.js';
 import type { FakeState } from './state.js';
 
 export const VIDEO_SECONDS = 4;
@@ -26,17 +21,12 @@ export interface VideoFixtures {
 
 const MASTER = 'master.m3u8';
 const MP4_NAME = 'video.mp4';
-const DONE = 'complete';
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-// Ten frames a second and a one-second GOP give ~1 s segments; the ultrafast preset keeps the
-// encode well under a second. Baseline profile, as every H.264 decoder plays it.
-const x264 = ['-an', '-c:v', 'libx264', '-preset', 'ultrafast', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-g', '10', '-keyint_min', '10', '-sc_threshold', '0'];
 
 const PROGRESSIVE_ARGS = [
   '-hide_banner', '-loglevel', 'error', '-y',
   '-f', 'lavfi', '-i', `testsrc2=size=640x360:rate=10:duration=${VIDEO_SECONDS}`,
-  ...x264, '-b:v', '200k', '-maxrate', '200k', '-bufsize', '200k',
+  ...X264, '-b:v', '200k', '-maxrate', '200k', '-bufsize', '200k',
   '-movflags', '+faststart', MP4_NAME,
 ];
 
@@ -44,7 +34,7 @@ const LADDER_ARGS = [
   '-hide_banner', '-loglevel', 'error', '-y',
   '-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=10:duration=${VIDEO_SECONDS}`,
   '-filter_complex', '[0:v]split=2[a][b];[b]scale=854:480[s]', '-map', '[a]', '-map', '[s]',
-  ...x264,
+  ...X264,
   '-b:v:0', '600k', '-maxrate:v:0', '600k', '-bufsize:v:0', '600k',
   '-b:v:1', '200k', '-maxrate:v:1', '200k', '-bufsize:v:1', '200k',
   '-f', 'hls', '-hls_time', '1', '-hls_playlist_type', 'vod', '-hls_list_size', '0', '-hls_segment_type', 'mpegts',
@@ -52,64 +42,11 @@ const LADDER_ARGS = [
   '-hls_segment_filename', 'hls/%v/seg%d.ts', 'hls/%v/index.m3u8',
 ];
 
-function run(ffmpeg: string, args: readonly string[], cwd: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    execFile(ffmpeg, args, { cwd, timeout: 60_000, maxBuffer: 1024 * 1024 }, (error, _stdout, stderr) => {
-      if (!error) return resolve();
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-        return reject(new Error(`video fixtures need ffmpeg, and there is none at ${ffmpeg} (Debian: apt-get install ffmpeg)`));
-      }
-      reject(new Error(`ffmpeg failed making the video fixtures: ${String(stderr).trim() || error.message}`));
-    });
-  });
-}
-
-async function filesUnder(root: string, dir = root): Promise<Map<string, Buffer>> {
-  const files = new Map<string, Buffer>();
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) for (const [name, bytes] of await filesUnder(root, full)) files.set(name, bytes);
-    else files.set(path.relative(root, full).split(path.sep).join('/'), await readFile(full));
-  }
-  return files;
-}
-
-async function encode(ffmpeg: string, dir: string): Promise<void> {
-  await mkdir(path.dirname(dir), { recursive: true });
-  const work = await mkdtemp(`${dir}.tmp-`);
-  try {
-    await mkdir(path.join(work, 'hls'));
-    await run(ffmpeg, PROGRESSIVE_ARGS, work);
-    await run(ffmpeg, LADDER_ARGS, work);
-    await writeFile(path.join(work, DONE), '');
-    try {
-      await rename(work, dir);
-    } catch (error) {
-      // Another process of the same run finished first; its copy is as good.
-      if (!existsSync(path.join(dir, DONE))) throw error;
-    }
-  } finally {
-    await rm(work, { recursive: true, force: true });
-  }
-}
-
-const loaded = new Map<string, Promise<VideoFixtures>>();
+const JOB: EncodeJob = { name: 'video', runs: [PROGRESSIVE_ARGS, LADDER_ARGS], timeoutMs: 60_000 };
 
 /** Encodes once per set of arguments (and once per process), then reads the files. */
-export function loadVideoFixtures(options: { ffmpeg?: string; cacheRoot?: string } = {}): Promise<VideoFixtures> {
-  const ffmpeg = options.ffmpeg ?? '/usr/bin/ffmpeg';
-  const key = createHash('sha256').update(JSON.stringify([PROGRESSIVE_ARGS, LADDER_ARGS])).digest('hex').slice(0, 16);
-  const dir = path.join(options.cacheRoot ?? os.tmpdir(), `pavono-video-fixtures-${key}`);
-  let fixtures = loaded.get(`${ffmpeg}\n${dir}`);
-  if (!fixtures) {
-    fixtures = (async () => {
-      if (!existsSync(path.join(dir, DONE))) await encode(ffmpeg, dir);
-      return { mp4: await readFile(path.join(dir, MP4_NAME)), hls: await filesUnder(path.join(dir, 'hls')) };
-    })();
-    loaded.set(`${ffmpeg}\n${dir}`, fixtures);
-    fixtures.catch(() => loaded.delete(`${ffmpeg}\n${dir}`));
-  }
-  return fixtures;
+export function loadVideoFixtures(options: EncodeOptions = {}): Promise<VideoFixtures> {
+  return loadEncoded(JOB, options, async (dir) => ({ mp4: await readFile(path.join(dir, MP4_NAME)), hls: await filesUnder(path.join(dir, 'hls')) }));
 }
 
 const typeOf = (name: string) => (name.endsWith('.m3u8') ? PLAYLIST_TYPE : name.endsWith('.ts') ? SEGMENT_TYPE : MP4_TYPE);
