@@ -5,15 +5,12 @@
 // Target: within 1.5x. Also printed: the same count of 1-MiB files from the page's own origin
 // (no proxy), which is the floor the page-to-host leg sets.
 // Run: npx tsx bench/lesson-proxy.bench.ts (after `npm run build`)
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:https';
-import path from 'node:path';
-import { fixtureHostDir, launchHost, REPO } from '../e2e/harness.js';
-import { spkiHashOf } from '../fake-service/tls.js';
-import { startFakeService } from '../fake-service/server.js';
+import { fixtureHostDir, launchHost } from '../e2e/harness.js';
 import { SEED } from '../fake-service/state.js';
 import { PLAYLIST_TYPE, SEGMENT_TYPE } from '../fake-service/video-fixtures.js';
+import { isServiceChild, serveAsChild, startServiceChild } from './service-child.js';
 import { median } from './support.js';
 
 const MiB = 1024 * 1024;
@@ -23,31 +20,19 @@ const ROUNDS = 7;
 const paths = ['/v/bench/index.m3u8', ...Array.from({ length: SEGMENTS }, (_, i) => `/v/bench/seg${i}.ts`)];
 const TOTAL = SEGMENTS * MiB;
 
-if (process.argv.includes('--serve')) {
-  const served = await startFakeService();
-  const playlist = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:1', '#EXT-X-PLAYLIST-TYPE:VOD'];
-  for (let i = 0; i < SEGMENTS; i += 1) {
-    playlist.push('#EXTINF:1.0,', `seg${i}.ts`);
-    served.state.media.set(`v/bench/seg${i}.ts`, { bytes: randomBytes(MiB), type: SEGMENT_TYPE, protected: true, kind: 'video' });
-  }
-  playlist.push('#EXT-X-ENDLIST');
-  served.state.media.set('v/bench/index.m3u8', { bytes: Buffer.from(playlist.join('\n')), type: PLAYLIST_TYPE, protected: true, kind: 'video' });
-  process.stdout.write(`${JSON.stringify({ origin: served.origin, certPem: served.certPem })}\n`);
-  process.once('SIGTERM', () => void served.close().then(() => process.exit(0)));
-  await new Promise(() => {});
+if (isServiceChild) {
+  await serveAsChild((served) => {
+    const playlist = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:1', '#EXT-X-PLAYLIST-TYPE:VOD'];
+    for (let i = 0; i < SEGMENTS; i += 1) {
+      playlist.push('#EXTINF:1.0,', `seg${i}.ts`);
+      served.state.media.set(`v/bench/seg${i}.ts`, { bytes: randomBytes(MiB), type: SEGMENT_TYPE, protected: true, kind: 'video' });
+    }
+    playlist.push('#EXT-X-ENDLIST');
+    served.state.media.set('v/bench/index.m3u8', { bytes: Buffer.from(playlist.join('\n')), type: PLAYLIST_TYPE, protected: true, kind: 'video' });
+  });
 }
 
-const child = spawn(path.join(REPO, 'node_modules', '.bin', 'tsx'), [import.meta.filename, '--serve'], { stdio: ['ignore', 'pipe', 'inherit'] });
-const { origin, certPem } = await new Promise<{ origin: string; certPem: string }>((resolve, reject) => {
-  let seen = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    seen += chunk.toString();
-    const line = seen.split('\n').find((l) => l.startsWith('{'));
-    if (line && seen.includes('\n')) resolve(JSON.parse(line) as { origin: string; certPem: string });
-  });
-  child.once('exit', () => reject(new Error('the fake service did not start')));
-});
-const service = { origin, certPem, spkiHash: spkiHashOf(certPem) };
+const { child, service } = await startServiceChild(import.meta.filename);
 
 // The page's own origin serves one MiB file too: the same bytes without the proxy show what the
 // page-to-host leg costs by itself.

@@ -4,17 +4,14 @@
 // a fresh upload plan. The service runs in a process of its own (this file with --serve).
 // Target: within 1.5x.
 // Run: npx tsx bench/lesson-upload.bench.ts (after `npm run build`)
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:https';
-import path from 'node:path';
-import { blankHostDir, launchHost, REPO } from '../e2e/harness.js';
+import { blankHostDir, launchHost } from '../e2e/harness.js';
 import { addChat, addMember } from '../fake-service/chat-store.js';
 import { authoringBook } from '../fake-service/course-authoring.js';
 import { addLesson } from '../fake-service/courses.js';
-import { spkiHashOf } from '../fake-service/tls.js';
-import { startFakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
+import { isServiceChild, serveAsChild, startServiceChild } from './service-child.js';
 import { median } from './support.js';
 
 const MiB = 1024 * 1024;
@@ -23,30 +20,18 @@ const SIZE = 64 * MiB;
 const ROUNDS = 5;
 const LESSON = 'bench_lesson';
 
-if (process.argv.includes('--serve')) {
-  const served = await startFakeService();
-  addChat(served.state.chats, { id: 'bench_course', kind: 'community', title: 'Bench course' });
-  addMember(served.state.chats, 'bench_course', SEED.userId, { role: 'owner' });
-  addLesson(served.state, 'bench_course', { id: LESSON, title: 'Bench lesson' });
-  authoringBook(served.state).partSize = PART;
-  // The service keeps every request it saw; its part bodies are dropped as the runs go.
-  setInterval(() => served.requests.splice(0), 500).unref();
-  process.stdout.write(`${JSON.stringify({ origin: served.origin, certPem: served.certPem })}\n`);
-  process.once('SIGTERM', () => void served.close().then(() => process.exit(0)));
-  await new Promise(() => {});
+if (isServiceChild) {
+  await serveAsChild((served) => {
+    addChat(served.state.chats, { id: 'bench_course', kind: 'community', title: 'Bench course' });
+    addMember(served.state.chats, 'bench_course', SEED.userId, { role: 'owner' });
+    addLesson(served.state, 'bench_course', { id: LESSON, title: 'Bench lesson' });
+    authoringBook(served.state).partSize = PART;
+    // The service keeps every request it saw; its part bodies are dropped as the runs go.
+    setInterval(() => served.requests.splice(0), 500).unref();
+  });
 }
 
-const child = spawn(path.join(REPO, 'node_modules', '.bin', 'tsx'), [import.meta.filename, '--serve'], { stdio: ['ignore', 'pipe', 'inherit'] });
-const { origin, certPem } = await new Promise<{ origin: string; certPem: string }>((resolve, reject) => {
-  let seen = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    seen += chunk.toString();
-    const line = seen.split('\n').find((l) => l.startsWith('{'));
-    if (line && seen.includes('\n')) resolve(JSON.parse(line) as { origin: string; certPem: string });
-  });
-  child.once('exit', () => reject(new Error('the fake service did not start')));
-});
-const service = { origin, certPem, spkiHash: spkiHashOf(certPem) };
+const { child, service } = await startServiceChild(import.meta.filename);
 
 const launched = await launchHost({ hostDir: blankHostDir(), service });
 const { page } = launched;
