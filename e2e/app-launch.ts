@@ -40,3 +40,19 @@ export async function startSignedIn(page: Page, token: string, language: string)
   await restartInterface(page, token, language);
   await eventually(async () => (await pathnameOf(page)) === '/(tabs)/chats', 15_000);
 }
+
+/** The window stays shown but loses focus, as when a browser page opens over it: not in front. */
+export function blurWindow(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    Object.defineProperty(document, 'hasFocus', { value: () => false, configurable: true });
+    window.dispatchEvent(new Event('blur'));
+  });
+}
+
+/** The window has the focus again: back in front. */
+export function refocusWindow(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    delete (document as { hasFocus?: unknown }).hasFocus;
+    window.dispatchEvent(new Event('focus'));
+  });
+}

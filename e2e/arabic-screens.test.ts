@@ -11,7 +11,7 @@ import { restartInterface } from './app-restart.js';
 import { closeApp, launchApp } from './app-launch.js';
 import { fixturePage } from './fixture-page.js';
 import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
-import { read } from './page-reading.js';
+import { kitDialogAndSheet, read } from './page-reading.js';
 
 const KIT = path.join(REPO, 'e2e', 'pages', 'kit-page.tsx');
 const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
@@ -107,27 +107,7 @@ describe('the screens in Arabic', () => {
     try {
       const kitPage = kit.page;
       await kitPage.setViewportSize(WIDE);
-      await kitPage.goto(new URL('/?lang=ar', kitPage.url()).href);
-      await kitPage.waitForFunction(() => 'kit' in window);
-      type Kit = {
-        textDialog(title: string, message: string, actions: string[], values: Record<string, string>): void;
-        openTextSheet(keys: string[]): void;
-      };
-      await kitPage.evaluate(() =>
-        (window as unknown as { kit: Kit }).kit.textDialog('chat.info.removeASubscriberId', 'chat.info.willReceiveARefundOfInTheirId', ['common.cancel', 'chat.info.removeMemberId'], {
-          name: 'سارة',
-          arg2: '$4.50',
-          arg3: '$4.50',
-        }),
-      );
-      await kitPage.getByRole('dialog').waitFor();
-      await expectReadable(kitPage, 'dialog');
-      await kitPage.keyboard.press('Escape');
-      await kitPage.evaluate(() =>
-        (window as unknown as { kit: Kit }).kit.openTextSheet(['mute.duration', 'mute.eightHours', 'mute.forever', 'mute.custom', 'mute.unmute']),
-      );
-      await kitPage.getByTestId('text-sheet').waitFor();
-      await expectReadable(kitPage, 'sheet');
+      await kitDialogAndSheet(kitPage, 'ar', 'سارة', (shown) => expectReadable(kitPage, shown));
     } finally {
       await kit.close();
     }

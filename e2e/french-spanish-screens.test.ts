@@ -10,7 +10,7 @@ import { restartInterface } from './app-restart.js';
 import { closeApp, launchApp } from './app-launch.js';
 import { fixturePage } from './fixture-page.js';
 import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
-import { read } from './page-reading.js';
+import { KIT_DIALOG, KIT_SHEET, kitDialogAndSheet, read } from './page-reading.js';
 
 const KIT = path.join(REPO, 'e2e', 'pages', 'kit-page.tsx');
 const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
@@ -76,26 +76,9 @@ describe.each(['fr', 'es'] as const)('the sign-in screens, a dialog and a sheet 
     try {
       const kitPage = kit.page;
       await kitPage.setViewportSize(WIDE);
-      await kitPage.goto(new URL(`/?lang=${language}`, kitPage.url()).href);
-      await kitPage.waitForFunction(() => 'kit' in window);
-      type Kit = {
-        textDialog(title: string, message: string, actions: string[], values: Record<string, string>): void;
-        openTextSheet(keys: string[]): void;
-      };
-      await kitPage.evaluate(() =>
-        (window as unknown as { kit: Kit }).kit.textDialog('chat.info.removeASubscriberId', 'chat.info.willReceiveARefundOfInTheirId', ['common.cancel', 'chat.info.removeMemberId'], {
-          name: 'Sara',
-          arg2: '$4.50',
-          arg3: '$4.50',
-        }),
+      await kitDialogAndSheet(kitPage, language, 'Sara', (shown) =>
+        expectReadable(kitPage, shown, shown === 'dialog' ? [table[KIT_DIALOG.title]!, table['common.cancel']!] : KIT_SHEET.map((key) => table[key]!)),
       );
-      await kitPage.getByRole('dialog').waitFor();
-      await expectReadable(kitPage, 'dialog', [table['chat.info.removeASubscriberId']!, table['common.cancel']!]);
-      await kitPage.keyboard.press('Escape');
-      const sheet = ['mute.duration', 'mute.eightHours', 'mute.forever', 'mute.custom', 'mute.unmute'];
-      await kitPage.evaluate((keys) => (window as unknown as { kit: Kit }).kit.openTextSheet(keys), sheet);
-      await kitPage.getByTestId('text-sheet').waitFor();
-      await expectReadable(kitPage, 'sheet', sheet.map((key) => table[key]!));
     } finally {
       await kit.close();
     }

@@ -32,3 +32,35 @@ export function read(page: Page): Promise<Reading> {
     };
   });
 }
+
+/** The texts the kit page's dialog and sheet show: the interface's own, with its own layout. */
+export const KIT_DIALOG = {
+  title: 'chat.info.removeASubscriberId',
+  message: 'chat.info.willReceiveARefundOfInTheirId',
+  actions: ['common.cancel', 'chat.info.removeMemberId'],
+} as const;
+export const KIT_SHEET = ['mute.duration', 'mute.eightHours', 'mute.forever', 'mute.custom', 'mute.unmute'] as const;
+
+type Kit = {
+  textDialog(title: string, message: string, actions: readonly string[], values: Record<string, string>): void;
+  openTextSheet(keys: readonly string[]): void;
+};
+
+/**
+ * The kit page in `language` shows the dialog, then (after Escape) the sheet; `check` reads each
+ * while it shows. `name` fills the dialog's person.
+ */
+export async function kitDialogAndSheet(kitPage: Page, language: string, name: string, check: (shown: 'dialog' | 'sheet') => Promise<void>): Promise<void> {
+  await kitPage.goto(new URL(`/?lang=${language}`, kitPage.url()).href);
+  await kitPage.waitForFunction(() => 'kit' in window);
+  await kitPage.evaluate(
+    ({ dialog, name }) => (window as unknown as { kit: Kit }).kit.textDialog(dialog.title, dialog.message, dialog.actions, { name, arg2: '$4.50', arg3: '$4.50' }),
+    { dialog: KIT_DIALOG, name },
+  );
+  await kitPage.getByRole('dialog').waitFor();
+  await check('dialog');
+  await kitPage.keyboard.press('Escape');
+  await kitPage.evaluate((keys) => (window as unknown as { kit: Kit }).kit.openTextSheet(keys), KIT_SHEET);
+  await kitPage.getByTestId('text-sheet').waitFor();
+  await check('sheet');
+}

@@ -12,7 +12,7 @@ import { addExploreChat } from '../fake-service/discovery.js';
 import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
 import { addProvider, addVerifiedAccount, setJoinRules, verificationOf } from '../fake-service/verification.js';
-import { closeApp, launchApp, openAddress, pathnameOf, startSignedIn } from './app-launch.js';
+import { closeApp, launchApp, openAddress, pathnameOf, startSignedIn, blurWindow, refocusWindow } from './app-launch.js';
 import { eventually, REPO, type LaunchedHost } from './harness.js';
 import { t } from './texts.js';
 
@@ -27,16 +27,8 @@ describe('verification of outside accounts through the real host', () => {
   const verify = () => page.locator('[data-testid=verify-screen]:visible');
   const provider = () => page.locator('[data-testid=verify-provider-screen]:visible');
   const since = (start: number) => service.requests.slice(start);
-  const blur = () =>
-    page.evaluate(() => {
-      Object.defineProperty(document, 'hasFocus', { value: () => false, configurable: true });
-      window.dispatchEvent(new Event('blur'));
-    });
-  const refocus = () =>
-    page.evaluate(() => {
-      delete (document as { hasFocus?: unknown }).hasFocus;
-      window.dispatchEvent(new Event('focus'));
-    });
+  const blur = () => blurWindow(page);
+  const refocus = () => refocusWindow(page);
 
   beforeAll(async () => {
     service = await startFakeService({

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addWalletEntry, completeCheckout } from '../fake-service/money.js';
 import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
-import { closeApp, launchApp, openAddress, pathnameOf, startSignedIn } from './app-launch.js';
+import { closeApp, launchApp, openAddress, pathnameOf, startSignedIn, blurWindow, refocusWindow } from './app-launch.js';
 import { eventually, REPO, type LaunchedHost } from './harness.js';
 import { t } from './texts.js';
 
@@ -29,16 +29,8 @@ describe('the wallet through the real host', () => {
   const disabled = async () => Promise.all((await cards().all()).map((card) => card.getAttribute('aria-disabled')));
 
   // In front means shown and focused: the checkout leaves the window shown but blurred.
-  const blur = () =>
-    page.evaluate(() => {
-      Object.defineProperty(document, 'hasFocus', { value: () => false, configurable: true });
-      window.dispatchEvent(new Event('blur'));
-    });
-  const refocus = () =>
-    page.evaluate(() => {
-      delete (document as { hasFocus?: unknown }).hasFocus;
-      window.dispatchEvent(new Event('focus'));
-    });
+  const blur = () => blurWindow(page);
+  const refocus = () => refocusWindow(page);
 
   beforeAll(async () => {
     service = await startFakeService({ seed: () => {} });
