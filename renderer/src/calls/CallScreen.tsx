@@ -6,12 +6,12 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { duration } from '../i18n/format';
 import { t } from '../i18n/i18n';
 import { acceptCall, clearCall, declineCall, endCall, markCallScreen, useCall, useMeetingClient, type DirectCall } from '../lib/call';
-import { errText } from '../lib/err-text';
 import type { MeetingClient } from '../lib/meeting/types';
 import { router } from '../lib/navigation';
-import { Avatar, Press, toast, Txt } from '../ui/kit';
+import { Avatar, Press, Txt } from '../ui/kit';
 import { Icon, type IconName } from '../ui/icons';
 import { callStatusLine } from './call-status';
+import { flipOwnAudio } from './own-audio';
 
 export const CALL_BG = '#0D1F1A';
 export const CALL_GREEN = '#22B392';
@@ -151,13 +151,10 @@ export function CallScreen() {
     const current = useCall.getState().call;
     if (!client || current?.status !== 'active' || toggling.current) return;
     toggling.current = true;
-    const change = client.self().audioOn ? client.disableAudio() : client.enableAudio();
-    change
-      .catch((error: unknown) => toast(errText(error), 'err'))
-      .finally(() => {
-        setMuted(!client.self().audioOn);
-        toggling.current = false;
-      });
+    flipOwnAudio(client, (now) => {
+      setMuted(now);
+      toggling.current = false;
+    });
   }, [client]);
 
   if (!call) return <Shell />;

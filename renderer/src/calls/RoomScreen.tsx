@@ -19,6 +19,7 @@ import { Sheet, SheetItem } from '../ui/Sheet';
 import { Icon, type IconName } from '../ui/icons';
 import { Avatar, goBack, Input, Pill, Press, Spinner, toast, Txt } from '../ui/kit';
 import { useTheme } from '../ui/theme/hooks';
+import { flipOwnAudio } from './own-audio';
 import {
   buildTiles,
   decideRequests,
@@ -229,13 +230,10 @@ export function RoomScreen({ id }: { id: string }) {
   const toggleMic = useCallback(() => {
     if (!client || toggling.current) return;
     toggling.current = true;
-    const change = client.self().audioOn ? client.disableAudio() : client.enableAudio();
-    change
-      .catch((error: unknown) => toast(errText(error), 'err'))
-      .finally(() => {
-        setMuted(!client.self().audioOn);
-        toggling.current = false;
-      });
+    flipOwnAudio(client, (now) => {
+      setMuted(now);
+      toggling.current = false;
+    });
   }, [client]);
 
   const withFeedback = (run: () => Promise<unknown>, success?: string) => {

@@ -12,7 +12,7 @@ import { gbLabel, usePricing } from '../lib/pricing';
 import { documentAppState } from '../lib/store/app-state';
 import type { AppStateSource } from '../lib/store/realtime';
 import { walletChannel } from '../lib/wallet-store';
-import { createFrontReads, type Timers } from '../money/walletRules';
+import { createFrontReads, pageTimers, type Timers } from '../money/walletRules';
 import { useFocusEffect, useIsFocused } from '../router/react';
 import { Txt } from '../ui/Txt';
 import { toast } from '../ui/toast';
@@ -37,10 +37,6 @@ export interface BrandBillingSectionProps {
   openCheckout?: (url: string) => void;
 }
 
-const pageTimers: Timers = {
-  setTimeout: (run, ms) => window.setTimeout(run, ms),
-  clearTimeout: (handle) => window.clearTimeout(handle as number),
-};
 
 const money4 = (amount: number) => formatUsd(amount, { precision: 4 });
 

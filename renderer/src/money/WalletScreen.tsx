@@ -21,7 +21,7 @@ import { SafeScrollView } from '../ui/kit/SafeScrollView';
 import { Screen } from '../ui/kit/Screen';
 import { Spinner } from '../ui/kit/Spinner';
 import { useTheme } from '../ui/theme/hooks';
-import { cardBusyId, cardState, createFrontReads, ledgerRows, readWallet, type Timers, type WalletEntry } from './walletRules';
+import { cardBusyId, cardState, createFrontReads, ledgerRows, pageTimers, readWallet, type Timers, type WalletEntry } from './walletRules';
 
 export const POSITIVE_GREEN = '#2EAD5B';
 
@@ -35,10 +35,6 @@ export interface WalletScreenProps {
   openCheckout?: (url: string) => void;
 }
 
-const pageTimers: Timers = {
-  setTimeout: (run, ms) => window.setTimeout(run, ms),
-  clearTimeout: (handle) => window.clearTimeout(handle as number),
-};
 
 function openInBrowser(url: string): void {
   // The host hands https addresses off the service's hosts to the default browser and drops the rest.

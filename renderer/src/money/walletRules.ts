@@ -108,6 +108,12 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
+/** The page's own clock, for the screens; tests pass their own. */
+export const pageTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /** The three reads after a return to the front; a new return restarts them and `cancel` drops those not yet run. */
 export function createFrontReads(read: () => void, timers: Timers) {
   let pending: unknown[] = [];
