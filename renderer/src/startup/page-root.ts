@@ -32,8 +32,6 @@ import { installPageSync } from '../lib/store/sync-page';
 import { installPageWindows } from '../lib/store/windows-page';
 import { installSessionServices } from '../lib/store/session-services';
 import { installOwnPrivateRequests } from '../lib/private-request-session';
-import { useAdsInfo } from '../lib/ads';
-import { provideAdsInfo } from '../community/permissions/adsInfoSeam';
 import { installScheduleSheet } from '../ui/ScheduleSheet';
 import { useThemeMode } from '../ui/theme/hooks';
 import { storedThemeMode, THEME_KEY } from '../ui/theme/palette';
@@ -68,7 +66,6 @@ installConversationSheets();
 registerLessonThumbnail(LessonThumbnail);
 registerAddEmailSheet(AddCourseEmail);
 installSupport();
-provideAdsInfo(useAdsInfo);
 
 export const RootLayout = createRootLayout({
   loadFonts: loadInterfaceFonts,

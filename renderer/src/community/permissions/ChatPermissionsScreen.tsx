@@ -4,6 +4,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { t } from '../../i18n/i18n';
 import { api, apiPath, errText, mediaUrl } from '../../lib/api';
+import { useAdsInfo } from '../../lib/ads';
 import { router } from '../../lib/navigation';
 import { saveChatSettings, sync } from '../../lib/store/sync-page';
 import { useStore } from '../../lib/store/use-store';
@@ -24,7 +25,6 @@ import { Hint, Section } from '../../ui/kit/Section';
 import { Steps } from '../../ui/kit/Steps';
 import { Switch } from '../../ui/kit/Switch';
 import { useTheme } from '../../ui/theme/hooks';
-import { useAdsInfoSeam } from './adsInfoSeam';
 import {
   AUTO_DELETE_STEPS,
   autoDeleteLabel,
@@ -59,7 +59,7 @@ export default ChatPermissionsScreen;
 
 function Policies({ chat }: { chat: PolicyChat }) {
   const id = chat.id;
-  const ads = useAdsInfoSeam();
+  const ads = useAdsInfo();
   const sections = policySections(chat, ads);
   const [banned, setBanned] = useState<BannedMember[]>([]);
   // One request per control at a time; a tap while its request runs is ignored.
