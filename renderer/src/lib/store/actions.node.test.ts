@@ -149,6 +149,40 @@ describe('editing and deleting', () => {
     expect(h.updates).toEqual([]);
   });
 
+  it('runs two quick edits of one message one after the other, showing the newest text throughout', async () => {
+    const h = await harness();
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    h.server.answer = () => answers[h.requests.length - 1]!.promise;
+    const first = h.actions.editMessage('c1', h.held(2)!, 'first');
+    const second = h.actions.editMessage('c1', h.held(2)!, 'second');
+    await settle();
+    // The second waits, so the service cannot apply them out of order.
+    expect(h.requests.map((r) => r.body)).toEqual([{ text: 'first' }]);
+    answers[0]!.resolve({ message: msg(2, { rev: 2, text: 'first' }) });
+    await settle();
+    expect(h.held(2)!.text).toBe('second');
+    expect(h.requests.map((r) => r.body)).toEqual([{ text: 'first' }, { text: 'second' }]);
+    answers[1]!.resolve({ message: msg(2, { rev: 3, text: 'second' }) });
+    await Promise.all([first, second]);
+    expect(h.held(2)).toMatchObject({ rev: 3, text: 'second' });
+  });
+
+  it.each([
+    ['the first was taken', true, 'first'],
+    ['both were refused', false, 't2'],
+  ])('a refused second edit brings back the last confirmed text when %s', async (_case, firstTaken, shown) => {
+    const h = await harness();
+    h.server.answer = (request) => {
+      if (firstTaken && (request.body as { text: string }).text === 'first') return { message: msg(2, { rev: 2, text: 'first' }) };
+      throw new ApiError(400, 'edit_expired');
+    };
+    const first = h.actions.editMessage('c1', h.held(2)!, 'first');
+    const second = h.actions.editMessage('c1', h.held(2)!, 'second');
+    await Promise.allSettled([first, second]);
+    await expect(second).rejects.toMatchObject({ code: 'edit_expired' });
+    expect(h.held(2)!.text).toBe(shown);
+  });
+
   it('demotes the chat when an edit is refused with not_member', async () => {
     const h = await harness();
     h.server.answer = () => {

@@ -37,6 +37,13 @@ export interface ReactOptions {
 /** A signal's status, or `be`: the stop moved to the entry price, the status kept. */
 export type SignalStatus = NonNullable<TradingSignal['status']> | 'be';
 
+/** The newest edit in flight for one message. */
+interface PendingEdit {
+  /** The server's copy after the last edit it took, or the message as it was before the first. */
+  confirmed: Message;
+  done: Promise<void>;
+}
+
 /** The reaction in flight for one message. */
 interface PendingReaction {
   emoji: string | null;
@@ -87,23 +94,45 @@ export function createMessageActions(deps: MessageActionDeps) {
     if (tell) tellListeners(chatId, copy);
   }
 
+  /** chat id + ":" + seq to the newest edit in flight: the edits of one message go one after the other. */
+  const edits = new Map<string, PendingEdit>();
+
   async function editMessage(chatId: string, message: Message, text: string, ents?: readonly MessageEntity[]): Promise<void> {
     const holds = historyHolds(chatId);
     const entities = ents && ents.length > 0 ? [...ents] : undefined;
     const shown: Message = { ...message, text, edited_at: now() };
     if (entities) shown.ents = entities;
     else delete shown.ents;
+    const recordKey = `${chatId}:${message.seq}`;
+    const previous = edits.get(recordKey);
+    const record: PendingEdit = { confirmed: previous?.confirmed ?? message, done: Promise.resolve() };
+    const newest = () => edits.get(recordKey) === record;
     timeline.mergeIntoWindow(chatId, [shown]);
-    try {
+    const run = async () => {
+      if (previous) record.confirmed = previous.confirmed;
+      if (!holds()) return;
       const answer = await deps.api('PATCH', messagePath(chatId, message), entities ? { text, ents: entities } : { text });
       if (!holds()) return;
-      applyCopy(chatId, answerCopy(answer), true);
+      const copy = answerCopy(answer);
+      record.confirmed = copy;
+      timeline.cacheMessages(chatId, [copy]).catch(ignore);
+      // An older edit's answer would briefly undo the newer text still on its way.
+      if (newest()) timeline.mergeIntoWindow(chatId, [copy]);
+      tellListeners(chatId, copy);
+    };
+    // The first edit goes out at once; a later one waits for the one before, whatever its outcome.
+    record.done = previous ? previous.done.catch(ignore).then(run) : run();
+    edits.set(recordKey, record);
+    try {
+      await record.done;
     } catch (error) {
       if (holds()) {
-        timeline.mergeIntoWindow(chatId, [message]);
+        if (newest()) timeline.mergeIntoWindow(chatId, [record.confirmed]);
         deps.demoteOnMembershipError(chatId, error);
       }
       throw error;
+    } finally {
+      if (newest()) edits.delete(recordKey);
     }
   }
 

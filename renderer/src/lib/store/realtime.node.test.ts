@@ -253,6 +253,16 @@ describe('hub socket', () => {
     expect(h.hub().sent).toEqual(['{"type":"ping"}']);
   });
 
+  it('after a drop, the reopened hub’s sync runs even within the throttle of the last one', async () => {
+    const h = harness();
+    await h.started();
+    h.hub().drop(1006);
+    vi.advanceTimersByTime(600);
+    h.hub().accept();
+    await flushPromises();
+    expect(h.log).toEqual(['resendReceipts', 'sync(true)']);
+  });
+
   it('never reconnects after 4001 and leaves online as it was, until the app is back in front', async () => {
     const h = harness();
     await h.started();

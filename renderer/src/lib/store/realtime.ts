@@ -217,13 +217,16 @@ export function createRealtime(deps: RealtimeDeps) {
     current.ws = open(HUB_PATH, {
       open() {
         if (!live()) return;
+        // After a drop the last sync may be seconds old and still throttle an ordinary one, yet
+        // whatever happened while the hub was away is known only once this sync runs.
+        const reconnected = hubAttempts > 0;
         hubAttempts = 0;
         if (!get().online) store.setState({ online: true });
         stopPing();
         pingTimer = timers.setInterval(() => {
           if (live() && current.ws?.readyState === OPEN) quietly(() => current.ws!.send(PING_FRAME));
         }, PING_MS);
-        afterReconnect();
+        afterReconnect(reconnected);
       },
       message(data) {
         if (!live()) return;
@@ -253,11 +256,11 @@ export function createRealtime(deps: RealtimeDeps) {
     }, delay);
   }
 
-  function afterReconnect(): void {
+  function afterReconnect(force = false): void {
     const token = deps.getToken();
     quietly(deps.services().resendPendingReceipts);
     deps.sync
-      .sync()
+      .sync(force)
       .catch(ignore)
       .then(() => {
         if (stopped || deps.getToken() !== token) return;
