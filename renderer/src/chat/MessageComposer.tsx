@@ -1,6 +1,6 @@
 // The bar at the bottom of a conversation: the notifications button for channel members, a notice
 // for those who may not write, or the composer itself, which writes, edits, replies to and
-// schedules texts and hands every send to the store. Its draft lives only while it is mounted.
+// schedules texts and hands every send to the store. Each chat's unsent draft outlives it, in memory.
 import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { clock, dayLabel } from '../i18n/format';
 import { isRTL, t, textDirection } from '../i18n/i18n';
@@ -45,6 +45,7 @@ import {
   type ComposerInputs,
 } from './composerRules';
 import { useComposerSlots, useComposerVideo, type AttachEntry, type ComposerSendContext, } from './composerSlots';
+import { chatDraft, draftEncoder, keepDraft, restorableDraft } from './drafts';
 import { Draft, findEmoji, rememberEmoji, type CustomEmoji } from './emoji';
 import { rich } from './rich';
 import { useFadeIn } from '../ui/kit/use-fade-in';
@@ -84,7 +85,8 @@ export function MessageComposer(props: ComposerCompanionProps) {
       </div>
     );
   }
-  return <FullComposer {...props} inputs={inputs} pad={pad} />;
+  // One composer per chat: nothing of one chat's draft may reach another.
+  return <FullComposer key={chatId} {...props} inputs={inputs} pad={pad} />;
 }
 
 interface FullProps extends ComposerCompanionProps {
@@ -97,7 +99,7 @@ function senderLabel(message: Message): string {
   return sender?.title || localizeDisplayName(sender?.name ?? '');
 }
 
-function FullComposer({ chatId, chat, reply, editing, onClear, pricing, onPromo, inputs, pad }: FullProps) {
+function FullComposer({ chatId, chat, reply: screenReply, editing, onClear, pricing, onPromo, inputs, pad }: FullProps) {
   const theme = useTheme();
   const slots = useComposerSlots();
   const focused = useIsFocused();
@@ -107,13 +109,21 @@ function FullComposer({ chatId, chat, reply, editing, onClear, pricing, onPromo,
   const assistant = useAssistant(inputs.plain || inputs.restricted ? null : chatId, 'ask', focused);
   const video = useComposerVideo(chatId);
 
-  const [text, setText] = useState('');
+  // Where a private draft may go now: the toggle's audience while the toggle is offered.
+  const privateAudience = inputs.privateToggle ? inputs.privateTo : null;
+  const keptDraft = () => restorableDraft(chatDraft(chatId), privateAudience);
+  const [kept] = useState(keptDraft);
+  const [text, setText] = useState(kept?.text ?? '');
   // Media sends read the caption when they go out, which may be after this render.
-  const liveText = useRef('');
+  const liveText = useRef(text);
   useLayoutEffect(() => {
     liveText.current = text;
   }, [text]);
-  const draft = useRef(new Draft());
+  const [keptEncoder] = useState(() => (kept ? draftEncoder(kept.emoji) : new Draft()));
+  const draft = useRef(keptEncoder);
+  // The reply kept with the chat's draft: the screen that held it may be gone since.
+  const [keptReply, setKeptReply] = useState(kept?.reply ?? null);
+  const reply = screenReply ?? (editing ? null : keptReply);
   // The alternative texts of the edited message's emoji, for ids this page has no record of.
   const loadedAlts = useRef(new Map<string, string>());
   const altOf = (id: string) => findEmoji(id)?.alt ?? loadedAlts.current.get(id);
@@ -124,7 +134,7 @@ function FullComposer({ chatId, chat, reply, editing, onClear, pricing, onPromo,
   const [scheduleOpen, setScheduleOpen] = useState(false);
   const [recording, setRecording] = useState(false);
   const [ask, setAsk] = useState(false);
-  const [privateOn, setPrivateOn] = useState(false);
+  const [privateOn, setPrivateOn] = useState(kept?.privateTo != null);
   const [scheduling, setScheduling] = useState(false);
   const [fieldFocused, setFieldFocused] = useState(false);
   const submitted = useRef(false);
@@ -137,16 +147,34 @@ function FullComposer({ chatId, chat, reply, editing, onClear, pricing, onPromo,
     submitted.current = false;
   }, [text, editing]);
 
+  // An edit is not the draft: the chat's draft stays as it was while an edit fills the field, and
+  // comes back when the edit ends, so an edit's text never goes out as a new message.
+  const editEnding = useRef(false);
   useEffect(() => {
-    if (!editing) return;
+    if (editing || editEnding.current) return;
+    keepDraft(chatId, { text, emoji: draft.current.ids, reply, privateTo: privateOn ? privateAudience : null });
+  }, [chatId, text, reply, privateOn, privateAudience, editing]);
+  useEffect(() => {
+    if (!editing) {
+      if (!editEnding.current) return;
+      editEnding.current = false;
+      const waiting = keptDraft();
+      draft.current = waiting ? draftEncoder(waiting.emoji) : new Draft();
+      setText(waiting?.text ?? '');
+      setKeptReply(waiting?.reply ?? null);
+      setPrivateOn(waiting?.privateTo != null);
+      return;
+    }
+    editEnding.current = true;
     const source = editing.text ?? '';
     loadedAlts.current = new Map((editing.ents ?? []).map(({ o, l, e }) => [e, source.slice(o, o + l)]));
+    draft.current = new Draft();
     setText(draft.current.load(source, editing.ents));
     field.current?.focus();
-  }, [editing]);
+  }, [chatId, editing]);
   useEffect(() => {
-    if (reply) field.current?.focus();
-  }, [reply]);
+    if (screenReply) field.current?.focus();
+  }, [screenReply]);
 
   const replyPrivate = Boolean(reply && isPrivateMessage(reply));
   const editPrivate = Boolean(editing && isPrivateMessage(editing));
@@ -155,6 +183,11 @@ function FullComposer({ chatId, chat, reply, editing, onClear, pricing, onPromo,
   const busy = video?.progress != null;
   const trimmed = text.trim();
 
+  // Whatever ends the reply or the edit ends the kept reply too.
+  const clear = () => {
+    setKeptReply(null);
+    onClear();
+  };
   const newDraft = () => {
     draft.current = new Draft();
   };
@@ -182,7 +215,7 @@ function FullComposer({ chatId, chat, reply, editing, onClear, pricing, onPromo,
     private: privateMode,
     slowOk,
     sent: () => afterSend(true),
-    onClear,
+    onClear: clear,
     caption: () => draft.current.encode(liveText.current, altOf).text,
     clearText: () => {
       newDraft();
@@ -232,13 +265,13 @@ function FullComposer({ chatId, chat, reply, editing, onClear, pricing, onPromo,
       }
       newDraft();
       setText('');
-      onClear();
+      clear();
       return;
     }
     sendText(chatId, encoded.text, reply, ask && assistant !== null, encoded.ents, privateMode);
     afterSend(false);
     setText('');
-    onClear();
+    clear();
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
@@ -261,7 +294,7 @@ function FullComposer({ chatId, chat, reply, editing, onClear, pricing, onPromo,
       submitted.current = true;
       newDraft();
       setText('');
-      onClear();
+      clear();
       toast(t('chat.scheduledToSendId', { arg1: slots.schedule?.whenLabel(sendAt) ?? '' }));
     } else if (outcome.kind === 'failed') {
       toast(errText(outcome.error), 'err');
@@ -282,6 +315,22 @@ function FullComposer({ chatId, chat, reply, editing, onClear, pricing, onPromo,
     setCollapseDelay(delayed ? 450 : 0);
     setEmojiOpen(false);
   };
+  // Escape closes the open panel and nothing under it; the screen hears only the next one. Sheets
+  // and menus over the panel take the key before this; the screen's going back waits for it.
+  useEffect(() => {
+    if (!emojiOpen || !focused) return undefined;
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing || event.keyCode === 229) return;
+      event.preventDefault();
+      // One press closes one layer, even before the panel's closing has been drawn.
+      window.removeEventListener('keydown', onKeyDown);
+      setCollapseDelay(450);
+      setEmojiOpen(false);
+      field.current?.focus();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [emojiOpen, focused]);
   const onEmoji = (emoji: string) => setText((current) => current + emoji);
   const onCustomEmoji = (emoji: CustomEmoji) => {
     rememberEmoji([emoji]);
@@ -294,7 +343,7 @@ function FullComposer({ chatId, chat, reply, editing, onClear, pricing, onPromo,
     closePanel(false);
     sendGif(chatId, kind, item, reply).catch((error: unknown) => toast(errText(error), 'err'));
     afterSend(true);
-    onClear();
+    clear();
   };
 
   // The attachment sheet.
@@ -397,7 +446,7 @@ function FullComposer({ chatId, chat, reply, editing, onClear, pricing, onPromo,
       setText('');
       newDraft();
     } else if (editing) setText('');
-    onClear();
+    clear();
   };
   const scheduleLong = !editing && !reduced && Schedule ? () => setScheduleOpen(true) : undefined;
 
