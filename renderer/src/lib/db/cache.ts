@@ -45,6 +45,8 @@ export interface Cache {
   loadBefore<M extends CachedMessage = CachedMessage>(chatId: string, seq: number, limit?: number): Promise<M[]>;
   loadAfter<M extends CachedMessage = CachedMessage>(chatId: string, seq: number, limit?: number): Promise<M[]>;
   loadAround<M extends CachedMessage = CachedMessage>(chatId: string, seq: number, before: number, after: number): Promise<M[]>;
+  /** The lowest `seq` the cache holds for the chat, null when it holds none. */
+  lowestCachedSeq(chatId: string): Promise<number | null>;
   saveMessages(chatId: string, messages: readonly CachedMessage[]): void;
   updateExisting(chatId: string, messages: readonly CachedMessage[]): void;
   clearMessages(chatId: string): Promise<void>;
@@ -140,6 +142,16 @@ export function createCache(storage: Storage, privateRequests: PrivateRequestQue
       if (at < 0) return [];
       const below = contiguousRun(found.slice(0, at).reverse(), seq - 1, -1).reverse();
       return parse<M>([...below, ...contiguousRun(found.slice(at), seq, 1)]);
+    },
+
+    async lowestCachedSeq(chatId) {
+      // The (chat_id, seq) index answers this without reading the chat's rows.
+      const db = await storage.prepareStorage();
+      const found = await db.getAllAsync<{ seq: number }>(
+        'SELECT seq FROM messages WHERE chat_id = ? AND seq IS NOT NULL ORDER BY seq ASC LIMIT 1',
+        chatId,
+      );
+      return found[0]?.seq ?? null;
     },
 
     saveMessages(chatId, messages) {

@@ -16,6 +16,7 @@ export const {
   loadBefore,
   loadAfter,
   loadAround,
+  lowestCachedSeq,
   saveMessages,
   updateExisting,
   clearMessages,

@@ -1,7 +1,7 @@
 // The page's window paging, wired to the page's API client, cache, windows and timeline, and
 // installed as the windows' `pageWindow` (which `loadOlder`, `loadNewer` and the sync call).
 import { api, getToken } from '../api';
-import { kvGet, kvSet, loadAfter, loadBefore } from '../db';
+import { kvGet, kvSet, loadAfter, loadBefore, lowestCachedSeq } from '../db';
 import type { Message } from './message';
 import { createPaging } from './paging';
 import { sessionRegisters, store } from './state';
@@ -19,6 +19,7 @@ const pagePaging = createPaging({
   db: {
     loadBefore: (chatId, seq, limit) => loadBefore<Message>(chatId, seq, limit),
     loadAfter: (chatId, seq, limit) => loadAfter<Message>(chatId, seq, limit),
+    lowestCachedSeq,
     kvGet,
     kvSet,
   },

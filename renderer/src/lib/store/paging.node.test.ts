@@ -45,6 +45,13 @@ function service(count = 100) {
       model.messages[at_] = { ...held, rev: (held.rev ?? 0) + 1, text: `edited ${seq}` };
       model.log.push({ seq, at });
     },
+    /** A deleted message keeps its seq and takes kind `deleted`, as the service keeps it. */
+    remove(seq: number, at = 0) {
+      const at_ = model.messages.findIndex((m) => m.seq === seq);
+      const held = model.messages[at_]!;
+      model.messages[at_] = { ...held, rev: (held.rev ?? 0) + 1, kind: 'deleted', text: '' };
+      model.log.push({ seq, at });
+    },
     answer(query: URLSearchParams): MessagePage {
       const list = model.messages;
       const limit = Number(query.get('limit'));
@@ -173,6 +180,7 @@ async function harness(options: { chat?: Partial<Chat>; cached?: Message[] } = {
     db: {
       loadBefore: (chatId, seq, limit) => db.loadBefore<Message>(chatId, seq, limit),
       loadAfter: (chatId, seq, limit) => db.loadAfter<Message>(chatId, seq, limit),
+      lowestCachedSeq: (chatId) => db.lowestCachedSeq(chatId),
       kvGet: (key) => db.kvGet(key),
       kvSet: (key, value) => db.kvSet(key, value),
     },
@@ -555,5 +563,53 @@ describe('synchronising', () => {
     await h.answerNext();
     expect(h.seqs()).toEqual(seqsOf(61, 101));
     expect(h.state().hasNewer.c1).toBe(false);
+  });
+});
+
+describe('changes to cached messages outside the window', () => {
+  const last = 1_700_000_000_000;
+  it.each<[string, (h: Harness) => void]>([
+    ['by cursor', (h) => h.db.kvSet(HISTORY_CURSOR_KEY + 'c1', 'c0')],
+    [
+      'by time',
+      (h) => {
+        h.server.cursors = false;
+        h.db.kvSet(CHANGED_KEY + 'c1', last);
+      },
+    ],
+  ])('%s: an edit and a delete below the window reach the cache, and scrolling back shows them', async (_feed, prepare) => {
+    const h = await harness({ cached: range(1, 100) });
+    prepare(h);
+    h.server.edit(30, last);
+    h.server.remove(31, last);
+    h.open(range(61, 100), { hasOlder: true });
+    h.control.now = last + 60_000;
+    await h.page('c1', 'sync');
+    await settle();
+    const cached = await h.db.loadAround<Message>('c1', 30, 0, 1);
+    expect(cached.map((m) => [m.seq, m.kind, m.text])).toEqual([
+      [30, 'text', 'edited 30'],
+      [31, 'deleted', ''],
+    ]);
+
+    // Scrolling back is served by the cache, without asking the service.
+    const asked = h.requests.length;
+    h.open(range(41, 60), { hasOlder: true, hasNewer: true });
+    await h.page('c1', 'older');
+    expect(h.requests).toHaveLength(asked);
+    const shown = Object.fromEntries(h.state().msgs.c1!.map((m) => [m.seq, [m.kind, m.text]]));
+    expect([shown[30], shown[31]]).toEqual([
+      ['text', 'edited 30'],
+      ['deleted', ''],
+    ]);
+  });
+
+  it('asks for every change when the cache cannot tell what it holds', async () => {
+    const h = await harness({ cached: range(1, 100) });
+    h.db.kvSet(HISTORY_CURSOR_KEY + 'c1', 'c0');
+    h.gate.failSql = (call) => (call.mode === 'read' ? new Error('gate down') : null);
+    h.open(range(61, 100), { hasOlder: true });
+    await h.page('c1', 'sync');
+    expect(h.requests).toEqual(['/chats/c1/messages?limit=40&after=100&change_cursor=c0&changed_since=1&min_seq=1']);
   });
 });

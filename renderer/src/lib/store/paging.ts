@@ -31,6 +31,7 @@ export interface PagingDeps {
   db: {
     loadBefore(chatId: string, seq: number, limit: number): Promise<Message[]>;
     loadAfter(chatId: string, seq: number, limit: number): Promise<Message[]>;
+    lowestCachedSeq(chatId: string): Promise<number | null>;
     kvGet<T = unknown>(key: string): T | null;
     kvSet(key: string, value: unknown): void;
   };
@@ -52,7 +53,7 @@ interface Step {
   owner: object;
   /** The `seq` the page continues from; 0 when the window holds no sequenced message. */
   edge: number;
-  /** The lowest `seq` the window held: changes below it concern nothing held. */
+  /** The lowest `seq` the window held. */
   lowest: number;
   hadNewer: boolean;
   snapshot: Snapshot;
@@ -173,6 +174,21 @@ export function createPaging(deps: PagingDeps) {
     const stored = db.kvGet<unknown>(CHANGED_KEY + chatId);
     const time = typeof stored === 'number' && Number.isFinite(stored) ? stored : 1;
     return Math.max(1, Math.floor(time - CHANGED_SINCE_MARGIN_MS));
+  }
+
+  /**
+   * The lowest `seq` a sync asks changes for. Cached rows below the window count too: jumps and
+   * scrolling back serve them without asking again, so a change the cursor moves past must reach
+   * them now. Unknown when the cache cannot be read: then every change is asked for.
+   */
+  async function changesFloor(step: Step): Promise<number> {
+    let cached: number | null;
+    try {
+      cached = await db.lowestCachedSeq(step.chatId);
+    } catch {
+      return 1;
+    }
+    return cached !== null && cached > 0 && cached < step.lowest ? cached : step.lowest;
   }
 
   function tellUpdate(chatId: string, messages: readonly Message[]): void {
@@ -298,7 +314,7 @@ export function createPaging(deps: PagingDeps) {
       query.change_cursor = cursor;
       if (step.lowest !== 0) {
         query.changed_since = changedSince(chatId);
-        query.min_seq = step.lowest;
+        query.min_seq = await changesFloor(step);
       }
     }
     const page = await request(chatId, query);
