@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StagedStore } from './staged-store';
+import { memoryStagedStore } from './testing/staged-store';
 
 type FileStore = typeof import('./file-store');
-
-/** The page's object database as a map that outlives module reloads, like IndexedDB outlives a page. */
-function memoryStagedStore(kept = new Map<string, Blob>()): StagedStore & { kept: Map<string, Blob> } {
-  return {
-    kept,
-    get: async (key) => kept.get(key),
-    put: async (key, value) => void kept.set(key, value),
-    delete: async (key) => void kept.delete(key),
-    clear: async () => kept.clear(),
-  };
-}
 
 /** A fresh page: the in-memory files are gone, the staged database stays. */
 async function loadPage(staged: StagedStore): Promise<FileStore> {
@@ -125,7 +115,67 @@ describe('the file store', () => {
     const picked = new fs.LocalFile(url);
     expect([picked.exists, await (await picked.blob()).text()]).toEqual([true, 'picked']);
     await picked.delete();
-    await expect(picked.blob()).rejects.toThrow('Could not read local file');
+    // A blob: address never comes back once the page let it go.
+    await expect(picked.blob()).rejects.toThrow('Local file is no longer available');
+    await expect(new fs.LocalFile('data:no-comma').blob()).rejects.toThrow('Could not read local file');
+  });
+
+  it('keeps a picked file under its own address across a restart until it is let go', async () => {
+    const encoded = new fs.LocalFile(fs.Paths.cache, 'img-a1.jpg');
+    encoded.write(BYTES);
+    const recording = URL.createObjectURL(new Blob([BYTES]));
+    const both = [encoded.uri, recording];
+    for (const uri of both) await fs.stageLocalFile(uri);
+    await expect(fs.stageLocalFile('memory:/cache/never-written.jpg')).rejects.toThrow('Local file is no longer available');
+    expect([...staged.kept.keys()]).toEqual(both);
+
+    fs = await loadPage(staged);
+    URL.revokeObjectURL(recording);
+    expect(new fs.LocalFile(encoded.uri).exists).toBe(false);
+    for (const uri of both) expect(await text(await new fs.LocalFile(uri).blob())).toEqual(BYTES);
+    // Read back, the page holds it again as before the restart, for a delivered copy to keep showing.
+    expect(new fs.LocalFile(encoded.uri).exists).toBe(true);
+    for (const uri of both) await fs.unstageLocalFile(uri);
+    expect(staged.kept.size).toBe(0);
+
+    fs = await loadPage(staged);
+    for (const uri of both) await expect(new fs.LocalFile(uri).blob()).rejects.toThrow('Local file is no longer available');
+  });
+
+  it('lets go of the database copy only, unless the file itself goes; sign-out empties the database', async () => {
+    const encoded = new fs.LocalFile(fs.Paths.cache, 'img-b2.jpg');
+    encoded.write(BYTES);
+    await fs.stageLocalFile(encoded.uri);
+    await fs.unstageLocalFile(encoded.uri);
+    expect([staged.kept.size, encoded.exists]).toEqual([0, true]);
+    // A staged video is the file itself: only its own removal takes it.
+    staged.kept.set(STAGED, new Blob([BYTES]));
+    await fs.unstageLocalFile(STAGED);
+    expect(staged.kept.has(STAGED)).toBe(true);
+    // A deleted file does not come back from the database.
+    await fs.stageLocalFile(encoded.uri);
+    await encoded.delete();
+    expect(staged.kept.has(encoded.uri)).toBe(false);
+    await expect(encoded.blob()).rejects.toThrow('Local file is no longer available');
+    // Sign-out: every kind alike.
+    encoded.write(BYTES);
+    await fs.stageLocalFile(encoded.uri);
+    await fs.clearStagedVideos();
+    expect(staged.kept.size).toBe(0);
+  });
+
+  it('reads a missing file as gone when the database cannot be read, and fails staging when it cannot be written', async () => {
+    const failing = { ...staged, get: () => Promise.reject(new Error('db gone')), put: () => Promise.reject(new Error('quota')) };
+    fs.setStagedStore(failing);
+    await expect(new fs.LocalFile('memory:/cache/lost.jpg').blob()).rejects.toThrow('Local file is no longer available');
+    const encoded = new fs.LocalFile(fs.Paths.cache, 'img-c3.jpg');
+    encoded.write(BYTES);
+    await expect(fs.stageLocalFile(encoded.uri)).rejects.toThrow('quota');
+    expect(encoded.exists).toBe(true);
+    // Not taken as staged: a later try writes it.
+    fs.setStagedStore(staged);
+    await fs.stageLocalFile(encoded.uri);
+    expect([...staged.kept.keys()]).toEqual([encoded.uri]);
   });
 });
 

@@ -1,5 +1,7 @@
 // The page's file store. Files the interface makes or picks live in memory for the life of the
-// page; staged outgoing videos live in the page's object database, so their upload survives a restart.
+// page. Files of unsent messages are staged in the page's object database as well, so their upload
+// survives a restart: outgoing videos are copied into the staging folder, every other file is kept
+// under its own address.
 // Named LocalFile and LocalDirectory so they never shadow the page's own File.
 import { isUnreachableAnswer, withDeadline } from './api-client';
 import { BRAND } from './brand';
@@ -19,6 +21,8 @@ const UPLOAD_TIMEOUT_MS = 10 * 60_000;
 
 const contents = new Map<string, Blob>();
 const directories = new Set<string>([CACHE_DIR, DOCUMENT_DIR]);
+/** Addresses known to have a copy in the database: staged by this page, or read back from it. */
+const stagedCopies = new Set<string>();
 let staged: StagedStore | null = null;
 
 const stagedStore = (): StagedStore => (staged ??= indexedDbStagedStore());
@@ -33,6 +37,25 @@ export function isStagedAddress(uri: string): boolean {
 }
 
 const isReadableAddress = (uri: string) => uri.startsWith('blob:') || uri.startsWith('data:');
+
+async function readAddress(uri: string): Promise<Blob> {
+  try {
+    const response = await fetch(uri);
+    if (!response.ok) throw new Error(UNREADABLE);
+    return await response.blob();
+  } catch {
+    throw new Error(UNREADABLE);
+  }
+}
+
+/** The database's copy; an unreadable database counts as holding none. */
+async function stagedCopy(uri: string): Promise<Blob | undefined> {
+  const stored = await stagedStore()
+    .get(uri)
+    .catch(() => undefined);
+  if (stored) stagedCopies.add(uri);
+  return stored;
+}
 
 type PathPart = string | LocalFile | LocalDirectory;
 
@@ -113,7 +136,7 @@ export class LocalFile {
     this.uri = joinParts(parts);
   }
 
-  /** A staged video held only in the database reports false: callers take its size from the message. */
+  /** A staged file held only in the database (after a restart) reports false: callers take its size from the message. */
   get exists(): boolean {
     return contents.has(this.uri) || isReadableAddress(this.uri);
   }
@@ -126,21 +149,19 @@ export class LocalFile {
     return this.uri.slice(this.uri.lastIndexOf('/') + 1);
   }
 
+  /** Page memory first, then the address itself, then the database's staged copy. */
   async blob(): Promise<Blob> {
     const held = contents.get(this.uri);
     if (held) return held;
-    if (isStagedAddress(this.uri)) {
-      const stored = await stagedStore().get(this.uri);
-      if (stored) return stored;
-    }
-    if (!isReadableAddress(this.uri)) throw new Error(NO_LONGER_AVAILABLE);
-    try {
-      const response = await fetch(this.uri);
-      if (!response.ok) throw new Error(UNREADABLE);
-      return await response.blob();
-    } catch {
-      throw new Error(UNREADABLE);
-    }
+    if (this.uri.startsWith('data:')) return readAddress(this.uri);
+    // A blob: address dies with the page that made it (or when it lets it go).
+    const live = this.uri.startsWith('blob:') ? await readAddress(this.uri).catch(() => undefined) : undefined;
+    if (live) return live;
+    const stored = await stagedCopy(this.uri);
+    if (!stored) throw new Error(NO_LONGER_AVAILABLE);
+    // Held again, as before the restart: a delivered copy may keep showing it. Videos stay in the database only.
+    if (!isStagedAddress(this.uri)) contents.set(this.uri, stored);
+    return stored;
   }
 
   create(_options?: unknown): void {
@@ -164,7 +185,7 @@ export class LocalFile {
   async delete(): Promise<void> {
     contents.delete(this.uri);
     if (this.uri.startsWith('blob:')) URL.revokeObjectURL(this.uri);
-    if (isStagedAddress(this.uri)) await stagedStore().delete(this.uri).catch(() => undefined);
+    if (isStagedAddress(this.uri) || stagedCopies.delete(this.uri)) await stagedStore().delete(this.uri).catch(() => undefined);
   }
 
   async copy(destination: LocalFile): Promise<void> {
@@ -293,9 +314,35 @@ export async function removeStagedVideo(uri: string | null | undefined): Promise
   await new LocalFile(uri).delete();
 }
 
-/** Sign-out: every staged video goes, with its unsent message. Failures are ignored. */
+/**
+ * Keeps a copy of the file in the database under its own address, for an unsent message to send after
+ * a restart. Fails when the file cannot be read or the copy cannot be written. Staged videos already are.
+ */
+export async function stageLocalFile(uri: string): Promise<void> {
+  if (isStagedAddress(uri) || stagedCopies.has(uri)) return;
+  const content = await new LocalFile(uri).blob();
+  // Read back from the database: the copy is already there.
+  if (stagedCopies.has(uri)) return;
+  await stagedStore().put(uri, content);
+  stagedCopies.add(uri);
+}
+
+/**
+ * Removes the database's copy of a file staged under its own address; what the page holds stays.
+ * A staged video is left alone: it is the file itself (see removeStagedVideo). Failures are ignored.
+ */
+export async function unstageLocalFile(uri: string): Promise<void> {
+  if (isStagedAddress(uri)) return;
+  stagedCopies.delete(uri);
+  await stagedStore()
+    .delete(uri)
+    .catch(() => undefined);
+}
+
+/** Sign-out: the database is emptied of every staged file, with its unsent message. Failures are ignored. */
 export async function clearStagedVideos(): Promise<void> {
   for (const uri of [...contents.keys()]) if (isStagedAddress(uri)) contents.delete(uri);
+  stagedCopies.clear();
   await stagedStore()
     .clear()
     .catch(() => undefined);

@@ -1,4 +1,4 @@
-// The page's object database for staged outgoing videos, so a resumable upload survives a restart.
+// The page's object database for the files of unsent messages, so their upload survives a restart.
 // One shared opening: a failed opening fails every later use with the same error.
 
 export interface StagedStore {

@@ -11,7 +11,7 @@ import { callSlots } from './call-slots';
 import type { OutboxEntry } from './message';
 import { ignore } from './quietly';
 import { createSending } from './sending';
-import { dropOutbox, releaseLocalFiles } from './session';
+import { dropOutbox, releaseLocalFiles, stageLocalFiles } from './session';
 import { sessionRegisters, store } from './state';
 import { installSyncHooks } from './sync-hooks';
 import { demoteOnMembershipError, notePreviewChange, patchChat } from './sync-page';
@@ -40,7 +40,7 @@ const pageSending = createSending({
     outboxGet: (id) => outboxGet<OutboxEntry>(id),
   },
   timeline: { mergeIntoWindow, settleLocalMessage, cacheMessages },
-  outbox: { dropOutbox, releaseLocalFiles },
+  outbox: { dropOutbox, releaseLocalFiles, stageLocalFiles },
   deleteCacheFile,
   patchChat,
   demoteOnMembershipError,

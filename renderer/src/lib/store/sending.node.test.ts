@@ -11,7 +11,7 @@ import { createOutboxCleanup } from './outbox';
 import { createSending, previewText, RETRY_MAX_MS } from './sending';
 import { createSessionRegisters, createStore, type StoreState } from './state';
 import { testChatSync } from './testing/chat-sync';
-import { createTimeline } from './timeline';
+import { createTimeline, mergeTimeline } from './timeline';
 import type { Chat } from './types';
 import { deferred, settle } from './testing/async';
 
@@ -78,7 +78,7 @@ interface FakeTimer {
 
 type Answer<T> = T | Promise<T>;
 
-async function harness(options: { chats?: Chat[]; opened?: Opened } = {}) {
+async function harness(options: { chats?: Chat[]; opened?: Opened; now?: number } = {}) {
   const opened = options.opened ?? fixture.open();
   const { db } = opened;
   await db.prepareStorage();
@@ -124,6 +124,8 @@ async function harness(options: { chats?: Chat[]; opened?: Opened } = {}) {
     upload: (_uri: string, d: UploadDescriptors): Answer<UploadResult> => ({ key: `c/${d.chat}/${d.upload_id}`, size: 3 }),
     frame: null as string | null,
     encodeFails: (_options: EncodeOptions) => false,
+    /** Holds an encoding back until the promise settles. */
+    encodeWait: (_uri: string): Promise<void> | undefined => undefined,
   };
 
   const api = async <T,>(_method: string, path: string, body?: unknown): Promise<T> => {
@@ -155,6 +157,8 @@ async function harness(options: { chats?: Chat[]; opened?: Opened } = {}) {
     outboxAll: (chatId) => db.outboxAll<OutboxEntry>(chatId),
     outboxRemove: (id) => db.outboxRemove(id),
     removeStagedVideo: async () => {},
+    stageLocalFile: async () => {},
+    unstageLocalFile: async () => {},
     deleteCacheFile: deleteFile,
     chatOf: (chatId) => store.getState().chats.get(chatId),
   });
@@ -187,6 +191,7 @@ async function harness(options: { chats?: Chat[]; opened?: Opened } = {}) {
     showError: (error) => void shown.push(error),
     markRead: (chatId, at) => void reads.push([chatId, at]),
     async encodeImage(uri, encodeOptions) {
+      await server.encodeWait(uri);
       if (server.encodeFails(encodeOptions)) throw new Error('cannot decode');
       const source = sizes.get(uri) ?? { width: 100, height: 100 };
       const size = targetSize(source.width, source.height, encodeOptions);
@@ -205,7 +210,7 @@ async function harness(options: { chats?: Chat[]; opened?: Opened } = {}) {
       return timer;
     },
     clearTimeout: (timer) => void ((timer as FakeTimer).cancelled = true),
-    now: () => 4_000,
+    now: () => options.now ?? 4_000,
   });
 
   const state = (): StoreState => store.getState();
@@ -216,6 +221,7 @@ async function harness(options: { chats?: Chat[]; opened?: Opened } = {}) {
     opened,
     registers,
     sending,
+    outbox,
     server,
     serverCopy,
     log,
@@ -506,11 +512,13 @@ describe('failures', () => {
     h.sending.sendText('c1', 'one');
     h.sending.sendText('c1', 'two');
     await settle();
-    expect(h.liveTimers()).toHaveLength(2);
+    expect(h.liveTimers()).toHaveLength(1);
     const [first] = h.pending();
     await h.sending.discardPending('c1', first!);
+    await settle();
+    // The one behind it went and failed in turn: one wait, its own.
     expect(h.liveTimers()).toHaveLength(1);
-    expect(h.pending().map((m) => m.text)).toEqual(['two']);
+    expect(h.pending().map((m) => [m.text, m.status])).toEqual([['two', 'failed']]);
     expect(h.db.outboxAll<OutboxEntry>().map((e) => e.text)).toEqual(['two']);
     h.registers.resetSession();
     expect(h.liveTimers()).toEqual([]);
@@ -688,6 +696,255 @@ describe('concurrency and validity', () => {
     expect(h.posts.map((p) => Object.keys(p.body))).toEqual([['id', 'kind', 'media', 'reply_to']]);
     expect(h.pending()).toEqual([]);
     expect(h.db.outboxAll()).toEqual([]);
+  });
+});
+
+const accept = (h: H) => (_chatId: string, body: Record<string, unknown>) => ({ message: h.serverCopy(body) });
+const posted = (h: H) => h.posts.map((p) => p.body.text);
+const unsent = (h: H) => h.pending().map((m) => [m.text, m.status]);
+const delivered = (h: H) => h.window().filter((m) => m.seq! > 10).map((m) => [m.seq, m.text]);
+
+describe("one chat's messages go out in the order typed", () => {
+  it('holds the later messages pending behind a failed first one until its retry delivers it', async () => {
+    const h = await harness();
+    let failures = 1;
+    h.server.post = (_chatId, body) => {
+      if (failures-- > 0) throw new ApiError(503, 'unavailable');
+      return { message: h.serverCopy(body) };
+    };
+    for (const text of ['first', 'second', 'third']) h.sending.sendText('c1', text);
+    await settle();
+    expect(posted(h)).toEqual(['first']);
+    expect(unsent(h)).toEqual([
+      ['first', 'failed'],
+      ['second', 'pending'],
+      ['third', 'pending'],
+    ]);
+    expect(h.liveTimers()).toHaveLength(1);
+    await h.fireTimers();
+    await settle();
+    expect(posted(h)).toEqual(['first', 'first', 'second', 'third']);
+    expect(delivered(h)).toEqual([
+      [11, 'first'],
+      [12, 'second'],
+      [13, 'third'],
+    ]);
+    expect(await h.outboxRows()).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a refused first message is dropped and the next goes',
+      start(h: H) {
+        h.server.post = (_chatId, body) => {
+          if (body.text === 'first') throw new ApiError(422, 'invalid');
+          return { message: h.serverCopy(body) };
+        };
+        h.sending.sendText('c1', 'first');
+      },
+      posts: ['first', 'second'],
+      left: [],
+    },
+    {
+      name: 'a failed first message that is discarded lets the next go',
+      start(h: H) {
+        h.server.post = () => {
+          throw new ApiError(503, 'unavailable');
+        };
+        h.sending.sendText('c1', 'first');
+      },
+      async then(h: H) {
+        h.server.post = accept(h);
+        await h.sending.discardPending('c1', h.pending()[0]!);
+      },
+      posts: ['first', 'second'],
+      left: [],
+    },
+    {
+      name: 'a first message whose file is gone lets the next go',
+      start(h: H) {
+        h.sending.sendFile('c1', { uri: `${CACHE_DIR}/never-written.pdf`, mime: 'application/pdf', name: 'x.pdf', size: 1 }, 'first');
+      },
+      posts: ['second'],
+      left: [['first', 'failed']],
+    },
+  ])('$name', async ({ start, then, posts, left }) => {
+    const h = await harness();
+    start(h);
+    h.sending.sendText('c1', 'second');
+    await settle();
+    await then?.(h);
+    await settle();
+    expect(posted(h)).toEqual(posts);
+    expect(unsent(h)).toEqual(left);
+    expect(h.liveTimers()).toEqual([]);
+  });
+
+  it('lets a message waiting its turn be deleted, and it is never sent', async () => {
+    const h = await harness();
+    let failures = 1;
+    h.server.post = (_chatId, body) => {
+      if (failures-- > 0) throw new ApiError(503, 'unavailable');
+      return { message: h.serverCopy(body) };
+    };
+    h.sending.sendText('c1', 'first');
+    h.sending.sendText('c1', 'second');
+    await settle();
+    await h.sending.discardPending('c1', h.pending()[1]!);
+    expect(unsent(h)).toEqual([['first', 'failed']]);
+    await h.fireTimers();
+    await settle();
+    expect(posted(h)).toEqual(['first', 'first']);
+    expect(await h.outboxRows()).toEqual([]);
+  });
+
+  it('posts pictures picked together in pick order and a text typed after them last, though a later upload finishes first', async () => {
+    const h = await harness();
+    const [a, b] = [pickedFile('a.jpg'), pickedFile('b.jpg')];
+    const encodingA = deferred<void>();
+    h.server.encodeWait = (uri) => (uri === a ? encodingA.promise : undefined);
+    const sentA = h.sending.sendImage('c1', a, 100, 100, 'a');
+    const sentB = h.sending.sendImage('c1', b, 100, 100, 'b');
+    h.sending.sendText('c1', 'after');
+    await sentB;
+    await settle();
+    expect(h.uploads.map((u) => u.descriptors.upload_id)).toHaveLength(2);
+    expect(h.posts).toEqual([]);
+    expect(unsent(h).map(([, status]) => status)).toEqual(['pending', 'pending', 'pending']);
+    encodingA.resolve();
+    await sentA;
+    await settle();
+    expect(posted(h)).toEqual(['a', 'b', 'after']);
+    expect(delivered(h).map(([, text]) => text)).toEqual(['a', 'b', 'after']);
+  });
+
+  it('resends after a restart in outbox order per chat, and a failing chat holds no other', async () => {
+    const chats = [chatOf('c1'), chatOf('c2')];
+    const first = await harness({ chats });
+    first.server.post = () => {
+      throw new ApiError(0, 'offline');
+    };
+    for (const [chatId, text] of [['c1', 'a1'], ['c2', 'b1'], ['c1', 'a2'], ['c1', 'a3'], ['c2', 'b2']] as const) first.sending.sendText(chatId, text);
+    await settle();
+
+    const second = await harness({ chats, opened: fixture.restart(), now: 9_000 });
+    let failures = 1;
+    second.server.post = (_chatId, body) => {
+      if (body.text === 'a1' && failures-- > 0) throw new ApiError(503, 'unavailable');
+      return { message: second.serverCopy(body) };
+    };
+    await second.sending.resendOutbox();
+    await settle();
+    expect(posted(second)).toEqual(['a1', 'b1', 'b2']);
+    await second.fireTimers();
+    await settle();
+    expect(posted(second)).toEqual(['a1', 'b1', 'b2', 'a1', 'a2', 'a3']);
+    expect(await second.outboxRows()).toEqual([]);
+  });
+
+  it('sends what the outbox kept from before a restart ahead of a text typed before any resend', async () => {
+    const first = await harness();
+    first.server.post = () => {
+      throw new ApiError(0, 'offline');
+    };
+    first.sending.sendText('c1', 'old 1');
+    first.sending.sendText('c1', 'old 2');
+    await settle();
+
+    const second = await harness({ opened: fixture.restart(), now: 9_000 });
+    second.sending.sendText('c1', 'new');
+    await settle();
+    expect(posted(second)).toEqual(['old 1', 'old 2', 'new']);
+    expect(await second.outboxRows()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the session ends',
+      (h: H) => {
+        // As a sign-out does: the outbox goes, then every register.
+        h.setToken(null);
+        h.outbox.dropOutbox();
+        h.registers.resetSession();
+        h.setToken('tB');
+      },
+    ],
+    [
+      "the chat's history is reset",
+      (h: H) => {
+        h.registers.bumpHistoryEpoch('c1');
+        h.outbox.dropOutbox('c1');
+      },
+    ],
+  ])('lets go of a held queue when %s', async (_name, end) => {
+    const h = await harness();
+    h.server.post = () => {
+      throw new ApiError(503, 'unavailable');
+    };
+    h.sending.sendText('c1', 'first');
+    h.sending.sendText('c1', 'second');
+    await settle();
+    end(h);
+    await settle();
+    h.server.post = accept(h);
+    h.sending.sendText('c1', 'later');
+    await settle();
+    await h.fireTimers();
+    expect(posted(h)).toEqual(['first', 'later']);
+    expect(h.liveTimers()).toEqual([]);
+  });
+});
+
+describe('a message the service already holds', () => {
+  it('is done once the window holds it under a seq: out of the outbox, no more retries, and the next one goes', async () => {
+    const h = await harness();
+    const taken: Message[] = [];
+    h.server.post = (_chatId, body) => {
+      // Taken, but the answer never comes back.
+      taken.push(h.serverCopy(body));
+      throw new ApiError(0, 'offline');
+    };
+    h.sending.sendText('c1', 'first');
+    h.sending.sendText('c1', 'second');
+    await settle();
+    h.server.post = accept(h);
+    // The chat socket brings the service's copy.
+    h.store.setState({ msgs: { c1: mergeTimeline(h.window(), taken, h.chat(), ME.id) } });
+    await settle();
+    expect(h.liveTimers()).toEqual([]);
+    expect(posted(h)).toEqual(['first', 'second']);
+    expect(delivered(h)).toEqual([
+      [11, 'first'],
+      [12, 'second'],
+    ]);
+    expect(await h.outboxRows()).toEqual([]);
+  });
+
+  it('leaves the outbox with its private file when a window opened after a restart holds it, and is never sent again', async () => {
+    const h = await harness();
+    const file = pickedFile('p.pdf');
+    const entry: OutboxEntry = {
+      id: 'm_done',
+      seq: null,
+      chat_id: 'c1',
+      kind: 'file',
+      text: 'sent before the crash',
+      private: true,
+      private_thread: ME.id,
+      local_uri: file,
+      media: { key: 'c/c1/k', name: 'p.pdf' },
+      created_at: 3_000,
+      sender: ME,
+    };
+    await h.db.outboxAdd(entry);
+    const { chat_id: _chatId, ...copy } = entry;
+    h.store.setState({ msgs: { c1: mergeTimeline(h.window(), [{ ...copy, seq: PRIVATE_SEQ_BASE + 1 }], h.chat(), ME.id) } });
+    await settle();
+    expect(await h.outboxRows()).toEqual([]);
+    expect(new LocalFile(file).exists).toBe(false);
+    await h.sending.resendOutbox();
+    await settle();
+    expect(h.posts).toEqual([]);
   });
 });
 

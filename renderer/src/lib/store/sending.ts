@@ -1,6 +1,7 @@
 // Sending: a composed message shows at once as pending, is written durably to the outbox before any
 // network work, has its files uploaded, and is posted with the same client id on every attempt until
-// the server accepts or refuses it. GIFs and stickers go without the outbox.
+// the server accepts or refuses it. A chat's messages are posted one at a time in the order typed.
+// GIFs and stickers go without the outbox.
 import type { ApiMethod, ApiOptions } from '../api-client';
 import { ApiError } from '../api-error';
 import { isCacheFileAddress, NO_LONGER_AVAILABLE } from '../file-store';
@@ -52,7 +53,7 @@ type Timer = unknown;
 
 export interface SendingDeps {
   store: Store;
-  registers: Pick<SessionRegisters, 'historyEpoch' | 'onSessionEnd'>;
+  registers: Pick<SessionRegisters, 'historyEpoch' | 'onSessionEnd' | 'onHistoryReset'>;
   token(): string | null;
   api<T = unknown>(method: ApiMethod, path: string, body?: unknown, options?: ApiOptions): Promise<T>;
   uploadFile(localUri: string, descriptors: UploadDescriptors, contentType: string): Promise<UploadResult | null>;
@@ -125,6 +126,13 @@ function attemptOf(source: Message, status: Message['status'] = 'pending'): Mess
   return { ...message, status };
 }
 
+/** Typed order: by creation time, then by id so that every instance orders ties alike. */
+function typedOrder(a: Message, b: Message): number {
+  const byTime = (a.created_at ?? 0) - (b.created_at ?? 0);
+  if (byTime !== 0) return byTime;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
 interface Delivery {
   chatId: string;
   token: string | null;
@@ -144,9 +152,39 @@ export function createSending(deps: SendingDeps) {
 
   const inFlight = new Map<string, Promise<void>>();
   const discarding = new Set<string>();
-  let resending = false;
   const attempts = new Map<string, number>();
   const retryTimers = new Map<string, Timer>();
+  // Shown but not in the outbox yet (a picture being re-encoded): it already holds its place in the chat's order.
+  const taken = new Map<string, OutboxEntry>();
+  // Deliveries ready to post but waiting for an earlier message of their chat.
+  const waiting = new Set<string>();
+  const wakers = new Map<string, Set<() => void>>();
+  let lastStamp = 0;
+
+  /** Creation times that never repeat, so the outbox's order after a restart is the order typed. */
+  function stamp(): number {
+    lastStamp = Math.max(now(), lastStamp + 1);
+    return lastStamp;
+  }
+
+  /** Something changed that may let a waiting delivery of the chat (or of every chat) go or stop. */
+  function wake(chatId?: string): void {
+    const groups = chatId === undefined ? [...wakers.values()] : [wakers.get(chatId)];
+    for (const group of groups) for (const resolve of [...(group ?? [])]) resolve();
+  }
+
+  function nextChange(chatId: string): Promise<void> {
+    return new Promise((resolve) => {
+      const group = wakers.get(chatId) ?? new Set<() => void>();
+      wakers.set(chatId, group);
+      const done = () => {
+        group.delete(done);
+        if (group.size === 0 && wakers.get(chatId) === group) wakers.delete(chatId);
+        resolve();
+      };
+      group.add(done);
+    });
+  }
 
   function cancelRetry(id: string): void {
     const timer = retryTimers.get(id);
@@ -163,7 +201,11 @@ export function createSending(deps: SendingDeps) {
     for (const timer of retryTimers.values()) stopTimer(timer);
     retryTimers.clear();
     attempts.clear();
+    taken.clear();
+    wake();
   });
+  // The chat's deliveries of the old history stop; the new ones are held by nothing of it.
+  registers.onHistoryReset((chatId) => wake(chatId));
 
   function deleteCacheFiles(addresses: readonly (string | null | undefined)[]): void {
     for (const uri of addresses) if (uri && isCacheFileAddress(uri)) quietly(() => deps.deleteCacheFile(uri));
@@ -173,6 +215,90 @@ export function createSending(deps: SendingDeps) {
 
   function windowCopy(chatId: string, id: string): Message | undefined {
     return (get().msgs[chatId] ?? []).find((message) => message.seq == null && message.id === id);
+  }
+
+  const heldSequenced = (chatId: string, id: string) => (get().msgs[chatId] ?? []).some((message) => message.seq != null && message.id === id);
+
+  /** The window holds the server's copy: the message is delivered, whether or not an answer said so. */
+  function retire(chatId: string, id: string): void {
+    forgetRetries(id);
+    const entry = db.outboxGet(id);
+    if (entry) {
+      quietly(() => db.outboxRemove(id));
+      outbox.releaseLocalFiles(entry, chatId);
+    }
+    if (windowCopy(chatId, id)) queueMicrotask(() => timeline.settleLocalMessage(chatId, id));
+    wake(chatId);
+  }
+
+  // Wherever the server's copy comes from (an answer, the chat socket, a page, a window opened after a
+  // restart), an outbox entry with its id is done: never sent again, never shown failed.
+  store.subscribe((state, previous) => {
+    if (state.msgs === previous.msgs) return;
+    for (const entry of db.outboxAll()) {
+      const list = state.msgs[entry.chat_id];
+      if (list === previous.msgs[entry.chat_id]) continue;
+      if (heldSequenced(entry.chat_id, entry.id)) retire(entry.chat_id, entry.id);
+    }
+  });
+
+  /** The earliest message of the chat that must go before `message`: unsent and not given up. */
+  function ahead(chatId: string, message: Message): Message | undefined {
+    let first: Message | undefined;
+    const consider = (other: Message) => {
+      if (other.id === message.id || other.failure === MEDIA_GONE || typedOrder(other, message) >= 0) return;
+      if (!first || typedOrder(other, first) < 0) first = other;
+    };
+    for (const entry of db.outboxAll(chatId)) consider(entry);
+    for (const held of taken.values()) if (held.chat_id === chatId && !db.outboxGet(held.id)) consider(held);
+    return first;
+  }
+
+  /**
+   * Waits until every earlier message of the chat is delivered, refused, discarded or lost its file;
+   * false when this delivery is to stop instead. An earlier entry nobody is sending (left from before a
+   * restart or a history reset) is started here, so nothing holds the chat for good.
+   */
+  async function awaitTurn(delivery: Delivery): Promise<boolean> {
+    const { chatId, message } = delivery;
+    waiting.add(message.id);
+    try {
+      for (;;) {
+        if (!delivery.valid() || !db.outboxGet(message.id)) return false;
+        const first = ahead(chatId, message);
+        if (!first && !discarding.has(message.id)) return true;
+        const changed = nextChange(chatId);
+        if (first && !inFlight.has(first.id) && !retryTimers.has(first.id) && !taken.has(first.id)) {
+          const entry = db.outboxGet(first.id);
+          if (entry) quietly(() => resume(entry));
+        }
+        await changed;
+      }
+    } finally {
+      waiting.delete(message.id);
+    }
+  }
+
+  /** Starts an entry kept in the outbox again, or lets it go when it can no longer be sent. */
+  function resume(entry: OutboxEntry): Promise<void> | undefined {
+    const chatId = entry.chat_id;
+    const chat = chatOf(chatId);
+    if (!chat?.role) {
+      outbox.dropOutbox(chatId);
+      wake(chatId);
+      return undefined;
+    }
+    if (!hasPrivateVisibility(chat, entry, get().me?.id)) {
+      outbox.dropOutbox(chatId, (other) => other.id === entry.id);
+      wake(chatId);
+      return undefined;
+    }
+    if (heldSequenced(chatId, entry.id)) {
+      retire(chatId, entry.id);
+      return undefined;
+    }
+    if (entry.failure === MEDIA_GONE) return undefined;
+    return sendOnce(chatId, attemptOf(entry));
   }
 
   /** Replaces the unsent window copy, only while the window holds one. */
@@ -309,8 +435,10 @@ export function createSending(deps: SendingDeps) {
       retryTimers.delete(id);
       const entry = db.outboxGet(id);
       // Gone from the outbox (delivered, discarded, dropped by a reset or a sign-out): nothing to do.
-      if (!entry || entry.chat_id !== chatId || entry.failure === MEDIA_GONE) return;
-      if (!visible(chatId, entry)) return;
+      if (!entry || entry.chat_id !== chatId || entry.failure === MEDIA_GONE || !visible(chatId, entry)) {
+        wake(chatId);
+        return;
+      }
       sendOnce(chatId, attemptOf(entry)).catch(ignore);
     }, retryDelay(attempt, error));
     retryTimers.set(id, timer);
@@ -347,7 +475,10 @@ export function createSending(deps: SendingDeps) {
     let media = message.media;
     let answer: { message?: Message } | null;
     try {
-      await db.outboxAdd(entry);
+      // Its files are staged as the entry is written, which keeps the outbox in the order of sending.
+      await Promise.all([db.outboxAdd(entry), outbox.stageLocalFiles(entry)]);
+      // The outbox holds its place in the chat's order now.
+      taken.delete(message.id);
       if (!delivery.valid()) return;
       if (message.kind !== 'text' && message.local_uri && !message.media?.key) {
         const uploaded = await uploadMedia(delivery);
@@ -356,11 +487,15 @@ export function createSending(deps: SendingDeps) {
         entry = { ...entry, media };
         await db.outboxAdd(entry);
       }
-      if (!delivery.valid()) return;
+      // Uploads may run ahead; the post waits for the chat's earlier messages.
+      if (!(await awaitTurn(delivery))) return;
       answer = await deps.api<{ message?: Message } | null>('POST', apiPath`/chats/${chatId}/messages`, requestBody(delivery, media));
     } catch (error) {
       if (!delivery.valid()) throw error;
-      if (isMissingFile(error)) {
+      if (heldSequenced(chatId, message.id)) {
+        // The answer was lost, but the server's copy came another way.
+        retire(chatId, message.id);
+      } else if (isMissingFile(error)) {
         forgetRetries(message.id);
         markMediaGone(delivery, media);
       } else if (isRefusal(error)) {
@@ -375,8 +510,11 @@ export function createSending(deps: SendingDeps) {
     // After a sign-out the outbox is the sign-out's to clear.
     if (deps.token() !== delivery.token) return;
     forgetRetries(message.id);
-    quietly(() => db.outboxRemove(message.id));
-    outbox.releaseLocalFiles(entry, chatId);
+    // Unless its copy in the window already retired it.
+    if (db.outboxGet(message.id)) {
+      quietly(() => db.outboxRemove(message.id));
+      outbox.releaseLocalFiles(entry, chatId);
+    }
     if (!delivery.valid()) return;
     settleDelivered(delivery, answer?.message);
   }
@@ -388,13 +526,15 @@ export function createSending(deps: SendingDeps) {
     if (running) return running;
     const delivery: Promise<void> = deliverOutgoing(chatId, message).finally(() => {
       if (inFlight.get(message.id) === delivery) inFlight.delete(message.id);
+      taken.delete(message.id);
+      wake(chatId);
     });
     inFlight.set(message.id, delivery);
     return delivery;
   }
 
   function startSend(chatId: string, fields: Partial<Message>): void {
-    const message = newLocalMessage(chatId, fields, get(), now());
+    const message = newLocalMessage(chatId, fields, get(), stamp());
     timeline.mergeIntoWindow(chatId, [message]);
     sendOnce(chatId, message).catch(ignore);
   }
@@ -531,13 +671,16 @@ export function createSending(deps: SendingDeps) {
       chatId,
       { kind: 'image', text: caption, local_uri: uri, media: { key: '', w, h }, ...replyFields(replyTo, privateFlag) },
       get(),
-      now(),
+      stamp(),
     );
     const valid = () => deps.token() === token && registers.historyEpoch(chatId) === epoch && visible(chatId, message);
     if (!valid()) return;
     timeline.mergeIntoWindow(chatId, [message]);
+    // Its place in the chat's order is held from the pick, not from the end of the re-encoding.
+    taken.set(message.id, outboxEntry(chatId, message));
     const made: string[] = [];
     const withdraw = () => {
+      if (taken.delete(message.id)) wake(chatId);
       deleteCacheFiles(made);
       if ((get().msgs[chatId] ?? []).includes(message)) timeline.settleLocalMessage(chatId, message.id);
     };
@@ -585,7 +728,8 @@ export function createSending(deps: SendingDeps) {
   /** Throws when the outbox row cannot be deleted; the message then stays listed as unsent. */
   async function discardPending(chatId: string, message: Message): Promise<void> {
     const id = message.id;
-    if (inFlight.has(id) || discarding.has(id)) return;
+    // A delivery waiting for its turn has sent nothing yet and may go; one under way is let finish.
+    if ((inFlight.has(id) && !waiting.has(id)) || discarding.has(id)) return;
     discarding.add(id);
     try {
       cancelRetry(id);
@@ -598,34 +742,19 @@ export function createSending(deps: SendingDeps) {
       timeline.settleLocalMessage(chatId, id);
     } finally {
       discarding.delete(id);
+      wake(chatId);
     }
   }
 
-  /** After each successful sync: the outbox one entry at a time, never twice at once. */
+  /**
+   * After each successful sync: every entry again, each chat's in its order. One chat's failing
+   * message holds only that chat; an entry already under way is joined, not sent twice.
+   */
   async function resendOutbox(): Promise<void> {
-    if (resending) return;
-    resending = true;
-    try {
-      const token = deps.token();
-      for (const listed of db.outboxAll()) {
-        if (deps.token() !== token) return;
-        // Taken afresh: a delivery earlier in the loop may have changed or removed it.
-        const entry = db.outboxGet(listed.id);
-        if (!entry) continue;
-        const chat = chatOf(entry.chat_id);
-        if (!chat?.role) {
-          outbox.dropOutbox(entry.chat_id);
-          continue;
-        }
-        if (!hasPrivateVisibility(chat, entry, get().me?.id)) {
-          outbox.dropOutbox(entry.chat_id, (other) => other.id === entry.id);
-          continue;
-        }
-        if (entry.failure === MEDIA_GONE) continue;
-        await sendOnce(entry.chat_id, attemptOf(entry)).catch(ignore);
-      }
-    } finally {
-      resending = false;
+    for (const listed of db.outboxAll()) {
+      // Taken afresh: an entry before it may have dropped it.
+      const entry = db.outboxGet(listed.id);
+      if (entry) resume(entry)?.catch(ignore);
     }
   }
 

@@ -93,6 +93,8 @@ function harness(opened: Opened, handlers: Record<string, Handler> = {}, overrid
       outboxAll: (chatId) => opened.db.outboxAll(chatId),
       outboxRemove: (id) => opened.db.outboxRemove(id),
       removeStagedVideo: async (uri) => void removedFiles.push(uri!),
+      stageLocalFile: async () => {},
+      unstageLocalFile: async () => {},
       deleteCacheFile: async (uri) => void removedFiles.push(uri),
       chatOf: (id) => store.getState().chats.get(id),
     }),

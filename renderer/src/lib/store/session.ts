@@ -7,7 +7,7 @@ import type { ApiMethod, ApiOptions, UnauthorizedHandler } from '../api-client';
 import { ApiError } from '../api-error';
 import { clearAll, kvGet, kvSet, loadChats, outboxAll, outboxRemove, saveChatChanges } from '../db';
 import { desktop, type PavonoDesktop } from '../desktop';
-import { clearStagedVideos, deleteCacheFile, removeStagedVideo } from '../file-store';
+import { clearStagedVideos, deleteCacheFile, removeStagedVideo, stageLocalFile, unstageLocalFile } from '../file-store';
 import { expireChatMute } from '../mute';
 import { forgetPush } from '../phone-only/push';
 import { getItemAsync, setItemAsync } from '../secure-store';
@@ -352,11 +352,13 @@ const pageOutbox = createOutboxCleanup({
   outboxAll: (chatId) => outboxAll(chatId),
   outboxRemove: (id) => outboxRemove(id),
   removeStagedVideo,
+  stageLocalFile,
+  unstageLocalFile,
   deleteCacheFile,
   chatOf: (chatId) => store.getState().chats.get(chatId),
 });
 
-export const { dropOutbox, releaseLocalFiles } = pageOutbox;
+export const { dropOutbox, releaseLocalFiles, stageLocalFiles } = pageOutbox;
 
 const pageMuteTimer = createMuteTimer({ store, saveChatChanges: (chats) => saveChatChanges(chats) });
 
