@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixturePage, removeFixturePages } from './fixture-page.js';
-import { launchHost, type LaunchedHost } from './harness.js';
+import { launchHost, openedSince, type LaunchedHost } from './harness.js';
 
 interface BubbleLog {
   replies: { id: string; at: number }[];
@@ -121,7 +121,7 @@ describe('gestures on a message bubble in Chromium through the host', () => {
     expect(downs[1]! - ups[0]!).toBeLessThan(TAP_WINDOW_MS);
     expect(reacts).toEqual([]);
     // The first click really was on the link: it went to the system browser.
-    expect(launched.opened.slice(openedBefore).some((url) => url.includes('pavono.example/notes'))).toBe(true);
+    expect(await openedSince(launched, openedBefore)).toEqual(['https://www.pavono.example/notes']);
   });
 
   it.each([

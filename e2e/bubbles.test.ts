@@ -11,7 +11,7 @@ import { addEmojiImage, discPng } from '../fake-service/emoji.js';
 import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
 import { closeApp, launchApp, openAddress, pathnameOf, startSignedIn } from './app-launch.js';
-import { eventually, REPO, type LaunchedHost } from './harness.js';
+import { eventually, openedSince, REPO, type LaunchedHost } from './harness.js';
 
 const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
 const WIDE = { width: 1280, height: 800 };
@@ -96,8 +96,13 @@ describe('message bubbles through the real host', () => {
     expect(await bubble(2).locator('img').count()).toBe(0);
     expect(service.requests.slice(since).filter((request) => request.path.includes('leave') || request.path.includes('/chats/x')).map((r) => r.path)).toEqual([]);
 
-    await bubble(1).getByText('www.pavono.example/notes').click();
-    await eventually(() => launched.opened.includes('https://www.pavono.example/notes'));
+    // One press, one open: a click and a Ctrl+click alike.
+    const link = bubble(1).getByText('www.pavono.example/notes');
+    for (const modifiers of [[], ['Control']] as const) {
+      const opened = launched.opened.length;
+      await link.click({ modifiers: [...modifiers] });
+      expect(await openedSince(launched, opened), modifiers.join('+')).toEqual(['https://www.pavono.example/notes']);
+    }
     expect(await page.getByTestId('quick-bar').count()).toBe(0);
 
     await bubble(1).getByText('@hany_k').click();

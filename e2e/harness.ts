@@ -33,6 +33,8 @@ export interface LaunchOptions {
   osEnv?: NodeJS.ProcessEnv;
   /** Local stand-ins for outside hosts (embedded players): resolver rules and certificates to trust. */
   outside?: Array<{ rule: string; spkiHash: string }>;
+  /** How long the app origin's server keeps a connection that sends no request. */
+  appServerIdleMs?: number;
 }
 
 /** The real parts, with the development vault key and the given service's certificate. */
@@ -82,6 +84,7 @@ export async function launchHost(options: LaunchOptions = {}): Promise<LaunchedH
     hostRules: (options.outside ?? []).map((host) => host.rule),
     env: options.osEnv ?? {},
     allowLocalNetwork: options.service !== undefined,
+    appServerIdleMs: options.appServerIdleMs,
   });
   const host = await startHost({
     runtime,
@@ -109,4 +112,19 @@ export async function eventually(check: () => boolean | Promise<boolean>, timeou
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
+}
+
+let openMarks = 0;
+
+/**
+ * The addresses handed to the system browser since `since`, counted exactly: a marker address is
+ * opened from the page after everything asked so far, so whatever came before it has arrived when
+ * the marker has. The marker itself is left out.
+ */
+export async function openedSince(launched: LaunchedHost, since: number): Promise<string[]> {
+  const mark = `https://opened-mark.example/${++openMarks}`;
+  // As text: this file is also compiled where the page's globals are not declared.
+  await launched.page.evaluate(`void window.open(${JSON.stringify(mark)})`);
+  await eventually(() => launched.opened.includes(mark));
+  return launched.opened.slice(since).filter((url) => !url.startsWith('https://opened-mark.example/'));
 }

@@ -12,7 +12,11 @@ import { eventually, REPO } from './harness.js';
 export interface HostProcessOptions {
   hostDir: string;
   profile: string;
-  service: { origin: string; certPem: string; spkiHash: string };
+  service?: { origin: string; certPem: string; spkiHash: string };
+  /** The cache's deadline per request, when a test needs a request to stay in flight. */
+  sqlDeadlineMs?: number;
+  /** Switches for the host's Node (`--expose-gc` lets `memory()` collect first). */
+  nodeArgs?: string[];
 }
 
 export interface HostProcess {
@@ -22,6 +26,9 @@ export interface HostProcess {
   kill(): Promise<void>;
   /** Quits the host cleanly, keeping the profile. */
   close(): Promise<void>;
+  readonly pid: number;
+  /** The host's resident memory in bytes, after a full collection when it runs with `--expose-gc`. */
+  memory(): Promise<number>;
 }
 
 const CALL_TIMEOUT_MS = 20_000;
@@ -30,15 +37,20 @@ function driverScript(): string {
   const harness = pathToFileURL(path.join(REPO, 'e2e', 'harness.ts')).href;
   return `
 import { createInterface } from 'node:readline';
-const { launchHost } = await import(${JSON.stringify(harness)});
+const { launchHost, testParts } = await import(${JSON.stringify(harness)});
 const options = JSON.parse(process.env.PAVONO_DRIVER_OPTIONS);
 const out = (message) => process.stdout.write(JSON.stringify(message) + '\\n');
-const launched = await launchHost({ hostDir: options.hostDir, service: options.service, argv: ['--user-data-dir=' + options.profile] });
+const parts = options.sqlDeadlineMs === undefined ? undefined : testParts(options.service, { sqlDeadlineMs: options.sqlDeadlineMs });
+const launched = await launchHost({ hostDir: options.hostDir, service: options.service, argv: ['--user-data-dir=' + options.profile], parts });
 await launched.page.waitForFunction(() => window.fixture !== undefined, undefined, { timeout: 30000 });
 out({ ready: true });
 createInterface({ input: process.stdin })
   .on('line', async (line) => {
-    const { id, source, args } = JSON.parse(line);
+    const { id, source, args, memory } = JSON.parse(line);
+    if (memory) {
+      globalThis.gc?.();
+      return out({ id, ok: true, value: process.memoryUsage.rss() });
+    }
     try {
       const value = await launched.page.evaluate(([source, args]) => {
         const run = new Function('fixture', '...args', 'return (' + source + ')(fixture, ...args);');
@@ -57,7 +69,7 @@ createInterface({ input: process.stdin })
 }
 
 export async function startHostProcess(options: HostProcessOptions): Promise<HostProcess> {
-  const child: ChildProcessWithoutNullStreams = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', driverScript()], {
+  const child: ChildProcessWithoutNullStreams = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', '--input-type=module', '-e', driverScript()], {
     cwd: REPO,
     env: { ...process.env, PAVONO_DRIVER_OPTIONS: JSON.stringify(options) },
     stdio: ['pipe', 'pipe', 'pipe'],
@@ -97,21 +109,23 @@ export async function startHostProcess(options: HostProcessOptions): Promise<Hos
 
   let next = 0;
   const gone = () => child.exitCode !== null || child.signalCode !== null;
-  return {
-    call(run, ...args) {
-      return new Promise((resolve, reject) => {
-        const id = ++next;
-        const timeout = setTimeout(() => {
-          waiting.delete(id);
-          reject(new Error(`the page did not answer: ${stderr}`));
-        }, CALL_TIMEOUT_MS);
-        waiting.set(id, {
-          resolve: (value) => (clearTimeout(timeout), resolve(value as never)),
-          reject: (error) => (clearTimeout(timeout), reject(error)),
-        });
-        child.stdin.write(`${JSON.stringify({ id, source: run.toString(), args })}\n`);
+  const ask = <T,>(message: Record<string, unknown>): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const id = ++next;
+      const timeout = setTimeout(() => {
+        waiting.delete(id);
+        reject(new Error(`the page did not answer: ${stderr}`));
+      }, CALL_TIMEOUT_MS);
+      waiting.set(id, {
+        resolve: (value) => (clearTimeout(timeout), resolve(value as T)),
+        reject: (error) => (clearTimeout(timeout), reject(error)),
       });
-    },
+      child.stdin.write(`${JSON.stringify({ id, ...message })}\n`);
+    });
+  return {
+    pid: child.pid!,
+    memory: () => ask<number>({ memory: true }),
+    call: (run, ...args) => ask({ source: run.toString(), args }),
     async kill() {
       const below = descendants(child.pid!);
       child.kill('SIGKILL');

@@ -13,7 +13,7 @@ import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
 import { makeToneWav } from '../fake-service/wav.js';
 import { closeApp, launchApp, openAddress, startSignedIn } from './app-launch.js';
-import { eventually, REPO, type LaunchedHost } from './harness.js';
+import { eventually, openedSince, REPO, type LaunchedHost } from './harness.js';
 import { t } from './texts.js';
 
 const SHOTS = process.env.PAVONO_SHOTS ?? path.join(REPO, 'out', 'screenshots');
@@ -87,9 +87,9 @@ describe('link previews, lesson cards and voice files through the real host', ()
     expect(asked.filter((address) => address === `/link-preview?url=${encodeURIComponent(POST)}`)).toHaveLength(1);
     expect(linkPreviewAsks(service.state, POST)).toBe(1);
 
+    const opened = launched.opened.length;
     await preview('link').click();
-    await eventually(() => launched.opened.includes(READ));
-    expect(launched.opened).not.toContain(POST);
+    expect(await openedSince(launched, opened)).toEqual([READ]);
     expect(await location()).toBe('/chat/g1');
     expect(await page.getByTestId('quick-bar').count()).toBe(0);
   });

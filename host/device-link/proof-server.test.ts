@@ -276,8 +276,9 @@ describe('limits', () => {
     const big = await send(server.port, { body: '{}', headers: { 'x-pad': 'a'.repeat(2100) } });
     expect(big.status).toBe(431);
 
-    const held = await Promise.all(Array.from({ length: 16 }, () => openSocket(server.port)));
-    const extra = await openSocket(server.port);
+    // From sixteen neighbours, so no one address is over its own share.
+    const held = await Promise.all(Array.from({ length: 16 }, (_, i) => openSocket(server.port, '127.0.0.1', `127.0.5.${i + 1}`)));
+    const extra = await openSocket(server.port, '127.0.0.1', '127.0.5.200');
     expect(await lifetime(extra, 1000)).toBeLessThan(1000);
     for (const socket of held) expect(socket.destroyed).toBe(false);
     for (const socket of held) socket.destroy();
@@ -297,6 +298,24 @@ describe('limits', () => {
     const answer = await send(server.port, { body });
     expect(answer.status).toBe(200);
     expect(await Promise.all(heard)).toEqual(outsiders.map(() => ''));
+  });
+
+  it('keeps one allowed neighbour with slow connections from taking the slots the phone needs', async () => {
+    const server = await open([{ address: '127.0.0.1', prefix: 8 }]);
+    server.activate(ID, EXPIRES_AT, TICKET_KEY, 60_000);
+    const head = `POST /pavono-link HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n`;
+    // Sixteen connections from one address, each with a request that never finishes its headers.
+    const hog = await Promise.all(Array.from({ length: 16 }, () => openSocket(server.port, '127.0.0.1', '127.0.0.2')));
+    const heard = hog.map((socket) => received(socket, 1000));
+    for (const socket of hog) socket.write(head);
+
+    const answer = await send(server.port, { localAddress: '127.0.0.3', body: JSON.stringify(challenge(server)) });
+    expect(answer.status).toBe(200);
+    // The neighbour's connections past its share were closed unanswered; the rest are still its own.
+    const outcomes = await Promise.all(heard);
+    expect(outcomes.filter((text) => text === '').length).toBeGreaterThan(0);
+    expect(outcomes.every((text) => text === '' || text === 'still open')).toBe(true);
+    for (const socket of hog) socket.destroy();
   });
 
   it('cuts off a request that drips its headers past 3 s or its body past 4 s', async () => {

@@ -9,6 +9,7 @@ import {
   isLoopbackIpv4,
   isPrivateIpv4,
   newAttemptKey,
+  normalisePeer,
   peerAllowed,
   proofMessage,
   ticketMatches,
@@ -67,6 +68,8 @@ const SERVER_LIMITS = {
 } as const;
 const IDLE_MS = 4000;
 const MAX_CONNECTIONS = 16;
+// One neighbour, however many connections it opens, leaves the other slots to the phone.
+const MAX_CONNECTIONS_PER_PEER = 4;
 
 const STATUS_TEXT: Record<number, string> = {
   200: 'OK',
@@ -173,6 +176,7 @@ export async function openLinkServer(interfaces: readonly unknown[], options: Li
   const key = newAttemptKey();
   const served: Served[] = [];
   const sockets = new Set<Socket>();
+  const perPeer = new Map<string, number>();
   let port = 0;
   let pair: Pair | null = null;
   let signed = false;
@@ -251,8 +255,17 @@ export async function openLinkServer(interfaces: readonly unknown[], options: Li
         // Refused peers are cut off before a byte is parsed, so they never hold a connection slot.
         const peer = socket.remoteAddress;
         if (closed || peer === undefined || !peerAllowed(peer, address, prefix, allowLoopback)) return void socket.destroy();
+        const from = normalisePeer(peer);
+        const held = perPeer.get(from) ?? 0;
+        if (held >= MAX_CONNECTIONS_PER_PEER) return void socket.destroy();
+        perPeer.set(from, held + 1);
         sockets.add(socket);
-        socket.once('close', () => sockets.delete(socket));
+        socket.once('close', () => {
+          sockets.delete(socket);
+          const left = (perPeer.get(from) ?? 1) - 1;
+          if (left > 0) perPeer.set(from, left);
+          else perPeer.delete(from);
+        });
       });
       server.on('request', (req: IncomingMessage, res: ServerResponse) => {
         answer(entry, req, res).catch(() => req.socket.destroy());

@@ -77,7 +77,8 @@ export async function configureWindow(deps: WindowDeps): Promise<RuntimeWindow> 
     },
     onWillNavigate: (attempt) => {
       if (!attempt.isMainFrame) return true;
-      if (attempt.isRedirect) return false;
+      // A player may not move the window, to the app or anywhere else, sandboxed or not.
+      if (attempt.isRedirect || attempt.byEmbeddedFrame) return false;
       if (!links.local(attempt.url)) {
         links.navigateExternal(attempt.url);
         return false;

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request, type RequestOptions } from 'node:https';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
-import { connect as connectTcp } from 'node:net';
+import { connect as connectTcp, type Socket } from 'node:net';
+import { connect as connectTls } from 'node:tls';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -33,12 +34,13 @@ afterEach(async () => {
 });
 
 /** Starts a server whose handler is `handler`; `seen` records what reached it. */
-async function start(handler: Handler): Promise<{ seen: Request[] }> {
+async function start(handler: Handler, idleMs?: number): Promise<{ seen: Request[] }> {
   const seen: Request[] = [];
   logged = [];
   server = await startAppServer({
     origin: ORIGIN,
     certificate,
+    ...(idleMs !== undefined ? { idleMs } : {}),
     handler: (req) => {
       seen.push(req);
       return handler(req);
@@ -402,6 +404,71 @@ describe('streaming', () => {
     await inside;
     req.destroy();
     await aborted;
+  });
+});
+
+describe('connections without a request', () => {
+  const IDLE_MS = 300;
+  // Far past the limit: a connection still open then would have stayed open for good.
+  const BOUND_MS = 4000;
+
+  const tlsSocket = (): Promise<Socket> =>
+    new Promise((resolve, reject) => {
+      const socket = connectTls({ host: '127.0.0.1', port: server?.port, servername: HOST, ca: certificate.cert }, () => resolve(socket));
+      socket.once('error', reject);
+    });
+  const tcpSocket = (): Promise<Socket> =>
+    new Promise((resolve, reject) => {
+      const socket = connectTcp(server?.port ?? 0, '127.0.0.1', () => resolve(socket));
+      socket.once('error', reject);
+    });
+  /** Whether the server closed the socket before the bound; the client never closes it. */
+  const closedByServer = (socket: Socket): Promise<boolean> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), BOUND_MS);
+      socket.on('data', () => undefined);
+      socket.on('error', () => undefined);
+      socket.once('close', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+  /** Writes `piece` every 50 ms until the socket goes. */
+  const drip = (socket: Socket, piece: string) => {
+    const timer = setInterval(() => (socket.destroyed ? clearInterval(timer) : socket.write(piece)), 50);
+    socket.once('close', () => clearInterval(timer));
+  };
+
+  it.each<[string, 'tcp' | 'tls', (socket: Socket) => void]>([
+    ['never starts TLS', 'tcp', () => undefined],
+    ['sends nothing after the handshake', 'tls', () => undefined],
+    ['trickles its headers in', 'tls', (socket) => (socket.write('GET / HTTP/1.1\r\n'), drip(socket, 'X-A: b\r\n'))],
+    ['stays idle after its answer', 'tls', (socket) => socket.write(`GET / HTTP/1.1\r\nHost: ${HOST}\r\nCookie: ${rightCookie()}\r\n\r\n`)],
+    ['is refused and keeps sending a body', 'tls', (socket) => (socket.write(`POST /__api/x HTTP/1.1\r\nHost: ${HOST}\r\nContent-Length: 1000000\r\n\r\n`), drip(socket, 'x'))],
+  ])('closes a connection that %s', async (_name, kind, act) => {
+    await start(() => new Response('ok'), IDLE_MS);
+    const socket = kind === 'tcp' ? await tcpSocket() : await tlsSocket();
+    const closed = closedByServer(socket);
+    act(socket);
+    expect(await closed, `still open ${BOUND_MS} ms on`).toBe(true);
+  });
+
+  it('lets a slow answer and a slow upload of the page run past the limit', async () => {
+    await start(async (req) => {
+      const body = await req.text();
+      await new Promise((resolve) => setTimeout(resolve, 3 * IDLE_MS));
+      return new Response(`got ${body.length}`);
+    }, IDLE_MS);
+    const write = (req: ReturnType<typeof request>) => {
+      let left = 10;
+      const timer = setInterval(() => {
+        req.write('0123456789');
+        if (--left > 0) return;
+        clearInterval(timer);
+        req.end();
+      }, IDLE_MS / 3);
+    };
+    expect((await send({ method: 'POST', path: '/__api/upload', write })).body.toString()).toBe('got 100');
   });
 });
 

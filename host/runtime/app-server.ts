@@ -20,6 +20,11 @@ export interface AppServerOptions {
   cookieName?: string;
   /** one line per failed handler; default stderr */
   log?: (line: string) => void;
+  /**
+   * How long a connection may go without a request: to finish its TLS handshake, to send its
+   * headers, and between two requests. Default 5 s, as Node keeps idle connections.
+   */
+  idleMs?: number;
 }
 
 export interface AppServer {
@@ -35,6 +40,7 @@ const NO_BODY_STATUS = new Set([204, 304]);
 // Framing and connection handling belong to this server, not to the handler's answer.
 const SERVER_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection']);
 const BODYLESS_METHODS = new Set(['GET', 'HEAD']);
+const DEFAULT_IDLE_MS = 5000;
 
 const ignore = () => undefined;
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -58,6 +64,12 @@ function empty(res: ServerResponse, status: number): void {
   if (res.headersSent || res.destroyed) return;
   res.writeHead(status, { 'content-length': '0' });
   res.end();
+}
+
+/** A refusal ends the connection too: any body still coming is never read. */
+function refuse(res: ServerResponse, status: number): void {
+  res.shouldKeepAlive = false;
+  empty(res, status);
 }
 
 function requestHeaders(req: IncomingMessage): Headers {
@@ -95,7 +107,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     req.on('error', ignore); // a cut-off upload reaches the handler through its body stream
-    if (!matchesCookie(req.headers.cookie, cookie.name, expected)) return empty(res, 403);
+    if (!matchesCookie(req.headers.cookie, cookie.name, expected)) return refuse(res, 403);
 
     const target = req.url ?? '';
     const method = req.method ?? '';
@@ -106,7 +118,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       url = new URL(origin + target);
       if (url.origin !== origin) throw new TypeError('left the origin');
     } catch {
-      return empty(res, 400);
+      return refuse(res, 400);
     }
 
     const gone = new AbortController();
@@ -174,13 +186,21 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     }
   };
 
+  const idleMs = options.idleMs ?? DEFAULT_IDLE_MS;
+  if (!Number.isSafeInteger(idleMs) || idleMs < 1) throw new TypeError('idleMs must be a positive whole number');
   const sockets = new Set<Socket>();
   const server = createServer(
     {
       key: certificate.key,
       cert: certificate.cert,
-      // Uploads may be held back by a slow upstream for as long as they take.
+      // Uploads may be held back by a slow upstream for as long as they take, so a request once
+      // under way has no limit; getting to one does. Any local program can connect here.
       requestTimeout: 0,
+      handshakeTimeout: idleMs,
+      headersTimeout: idleMs,
+      keepAliveTimeout: idleMs,
+      // Headers are only checked against their limit this often (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(idleMs / 4))),
     },
     (req, res) => {
       serve(req, res).catch((error: unknown) => {

@@ -8,6 +8,8 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { findOnPath } from '../process/which.js';
 import { appCertificate } from './app-certificate.js';
 import { startAppServer, type AppServer } from './app-server.js';
+import { watchFrameNavigations, type FrameNavigations } from './frame-navigations.js';
+import { answerText, BRIDGE_BUSY, channelAdmission, parseCall, type Outcome } from './bridge-calls.js';
 import { acquireInstanceLock } from './instance-lock.js';
 import { systemLanguage } from './system-language.js';
 import {
@@ -63,6 +65,8 @@ export interface ChromiumRuntimeOptions {
   backgroundColor?: string;
   /** The environment the operating system's language is read from; the process's by default. */
   env?: NodeJS.ProcessEnv;
+  /** How long the app origin's server keeps a connection that sends no request (tests shorten it). */
+  appServerIdleMs?: number;
 }
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -130,6 +134,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
     (options.log ?? ((text) => process.stderr.write(`${text}\n`)))(`Pavono: ${line}`);
   };
   const bridge = new Map<string, BridgeHandler>();
+  const admission = channelAdmission();
   let profileDir: string | null = null;
   let sandbox = false;
   let releaseLock: (() => void) | null = null;
@@ -156,6 +161,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
     let mainFrameId = '';
     let mainUrl = '';
     let isolated: number | null = null;
+    let frameNavigations: FrameNavigations | null = null;
 
     session.on('Runtime.executionContextCreated', ({ context: created }: ContextCreated) => {
       if (created.name === WORLD_NAME && created.auxData?.frameId === mainFrameId) {
@@ -186,7 +192,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
     const decideNavigation = async ({ requestId, request, frameId, redirectedRequestId }: PausedRequest): Promise<void> => {
       const fail = () => session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       if (frameId === mainFrameId) {
-        const allowed = hooks?.onWillNavigate({ url: request.url, isMainFrame: true, isRedirect: redirectedRequestId !== undefined }) ?? false;
+        const byEmbeddedFrame = frameNavigations?.takeFromFrame(request.url) ?? false;
+        const allowed =
+          hooks?.onWillNavigate({ url: request.url, isMainFrame: true, isRedirect: redirectedRequestId !== undefined, byEmbeddedFrame }) ?? false;
         if (!allowed) return void (await fail());
         return void (await session.send('Fetch.continueRequest', { requestId }));
       }
@@ -216,30 +224,33 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
       }
     });
     const answerCall = async (text: string, contextId: number, frameUrl: string): Promise<void> => {
-      let call: { id?: unknown; channel?: unknown; args?: unknown };
-      try {
-        call = JSON.parse(text) as typeof call;
-      } catch {
-        return logOnce('malformed', 'dropped a malformed bridge message');
+      const call = parseCall(text);
+      if (!call) return logOnce('malformed', 'dropped a malformed bridge message');
+      const { id, channel, args } = call;
+      const handler = typeof channel === 'string' ? bridge.get(channel) : undefined;
+      if (!handler || !Array.isArray(args)) {
+        return win.deliver(contextId, 'answer', answerText(id, { ok: false, message: 'Unknown bridge operation' }));
       }
-      if (!call || typeof call !== 'object' || !Number.isSafeInteger(call.id)) return logOnce('malformed', 'dropped a malformed bridge message');
-      const id = call.id as number;
-      const handler = typeof call.channel === 'string' ? bridge.get(call.channel) : undefined;
-      let answer: string;
+      // Held from arrival until the answer is handed over; what would wait beyond that is refused at once.
+      const release = admission.admit(channel as string, text.length);
+      if (!release) return win.deliver(contextId, 'answer', answerText(id, { ok: false, message: BRIDGE_BUSY }));
       try {
-        if (!handler || !Array.isArray(call.args)) throw new Error('Unknown bridge operation');
-        const value = await handler({ window: win, isMainFrame: true, frameUrl }, call.args);
-        answer = JSON.stringify({ id, ok: true, value });
-      } catch (error) {
-        answer = JSON.stringify({ id, ok: false, message: error instanceof Error ? error.message : String(error) });
+        let outcome: Outcome;
+        try {
+          outcome = { ok: true, value: await handler({ window: win, isMainFrame: true, frameUrl }, args) };
+        } catch (error) {
+          outcome = { ok: false, message: error instanceof Error ? error.message : String(error) };
+        }
+        await win.deliver(contextId, 'answer', answerText(id, outcome));
+      } finally {
+        release();
       }
-      if (answer.length > MAX_CALL_CHARS) answer = JSON.stringify({ id, ok: false, message: 'Bridge answer is too large' });
-      await win.deliver(contextId, 'answer', answer);
     };
 
     await session.send('Runtime.enable');
     await session.send('Page.enable');
     mainFrameId = ((await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string; url: string } } }).frameTree.frame.id;
+    frameNavigations = await watchFrameNavigations(session, () => mainFrameId);
     await session.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME });
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_WORLD_SCRIPT, runImmediately: true });
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
@@ -320,7 +331,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): Runtime 
     async whenReady() {
       if (!profileDir) throw new Error('The profile folder must be set before start');
       const certificate = await appCertificate(profileDir, APP_HOST);
-      server = await startAppServer({ origin: CHROMIUM_APP_ORIGIN, certificate, handler: answerApp });
+      server = await startAppServer({ origin: CHROMIUM_APP_ORIGIN, certificate, handler: answerApp, idleMs: options.appServerIdleMs });
       const rules = [`MAP ${APP_HOST} 127.0.0.1:${server.port}`, ...(options.hostRules ?? [])];
       const language = systemLanguage(options.env ?? process.env);
       // The window shows this until the interface's first paint, instead of white.

@@ -3,8 +3,13 @@
 // frame) never sees it. The page world talks to that isolated world through DOM events on its
 // own document, which no embedded frame can reach, and only the top document relays.
 
+import { BRIDGE_BUSY, BYTES_KEY, MAX_MESSAGE_CHARS } from '../bridge/wire.js';
+
 /** Largest text one bridge call may carry (arguments in JSON). */
-export const MAX_CALL_CHARS = 16 * 1024 * 1024;
+export const MAX_CALL_CHARS = MAX_MESSAGE_CHARS;
+/** Calls, and the characters they carry, that may be in flight on one channel; beyond, a call is refused as busy. */
+export const MAX_CHANNEL_CALLS = 256;
+export const MAX_CHANNEL_CHARS = 4 * MAX_CALL_CHARS;
 
 export const WORLD_NAME = '__pavonoHostWorld';
 export const BINDING_NAME = '__pavonoHost';
@@ -30,6 +35,10 @@ const pageWorld = `(names) => {
   const Custom = CustomEvent;
   const stringify = JSON.stringify;
   const parse = JSON.parse;
+  const Bytes = Uint8Array;
+  const toBase64 = Bytes.prototype.toBase64;
+  const fromBase64 = Bytes.fromBase64;
+  const keys = Object.keys;
   const top = window.top === window;
   const send = (url) => {
     if (!top || url === undefined || url === null || url === '') return;
@@ -45,13 +54,31 @@ const pageWorld = `(names) => {
 
   const pending = new Map();
   const listeners = new Map();
+  // Per channel: calls not yet answered and the characters they carry.
+  const inFlight = new Map();
   let next = 1;
+  // Bytes cross as base64 under one key, on messages flagged as holding them.
+  const revive = (value) => {
+    if (value === null || typeof value !== 'object') return value;
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) value[i] = revive(value[i]);
+      return value;
+    }
+    const own = keys(value);
+    if (own.length === 1 && own[0] === names.bytesKey && typeof value[own[0]] === 'string') return fromBase64.call(Bytes, value[own[0]]);
+    for (const key of own) value[key] = revive(value[key]);
+    return value;
+  };
   listen.call(doc, names.events.answer, (event) => {
     let answer;
     try { answer = parse(event.detail); } catch { return; }
     const settle = pending.get(answer.id);
     pending.delete(answer.id);
-    if (settle) settle(answer);
+    if (!settle) return;
+    if (answer.bytes === true) {
+      try { answer.value = revive(answer.value); } catch { answer = { ok: false, message: 'Bridge answer cannot be read' }; }
+    }
+    settle(answer);
   });
   listen.call(doc, names.events.event, (event) => {
     let message;
@@ -64,9 +91,31 @@ const pageWorld = `(names) => {
     invoke: (channel, ...args) => new Promise((resolve) => {
       const id = next++;
       let text;
-      try { text = stringify({ id, channel, args }); } catch { return resolve({ ok: false, message: 'Bridge arguments cannot be sent' }); }
+      let bytes = false;
+      const withBytes = function (key, value) {
+        const raw = this[key];
+        if (!(raw instanceof Bytes)) return value;
+        bytes = true;
+        return { [names.bytesKey]: toBase64.call(raw) };
+      };
+      try { text = stringify({ id, channel, args }, withBytes); } catch { return resolve({ ok: false, message: 'Bridge arguments cannot be sent' }); }
+      if (bytes) text = '{"bytes":true,' + text.slice(1);
       if (text.length > names.max) return resolve({ ok: false, message: 'Bridge arguments are too large' });
-      pending.set(id, resolve);
+      // Refused here rather than in the host, so what the host would refuse never crosses at all.
+      const used = inFlight.get(channel) ?? { calls: 0, chars: 0 };
+      if (used.calls > 0 && (used.calls + 1 > names.maxChannelCalls || used.chars + text.length > names.maxChannelChars)) {
+        return resolve({ ok: false, message: names.busy });
+      }
+      used.calls += 1;
+      used.chars += text.length;
+      inFlight.set(channel, used);
+      const chars = text.length;
+      pending.set(id, (answer) => {
+        used.calls -= 1;
+        used.chars -= chars;
+        if (used.calls === 0) inFlight.delete(channel);
+        resolve(answer);
+      });
       dispatch.call(doc, new Custom(names.events.call, { detail: text }));
     }),
     subscribe(channel, listener) {
@@ -112,8 +161,10 @@ const isolatedWorld = `(names) => {
   addEventListener('focus', focus);
   addEventListener('blur', focus);
   addEventListener('contextmenu', (event) => event.preventDefault());
-  // Links that would open a window hand their address to the host instead.
+  // Links that would open a window hand their address to the host instead. Last on the way up,
+  // so a click the page took itself (opening the address its own way, say) is left to it.
   const newWindowLink = (event) => {
+    if (event.defaultPrevented) return;
     const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
     if (!link) return;
     const opensWindow = (link.target && link.target !== '_self') || event.button === 1 || event.ctrlKey || event.metaKey || event.shiftKey;
@@ -121,8 +172,8 @@ const isolatedWorld = `(names) => {
     event.preventDefault();
     post(names.payload.open + link.href);
   };
-  addEventListener('click', newWindowLink, true);
-  addEventListener('auxclick', (event) => { if (event.button === 1) newWindowLink(event); }, true);
+  addEventListener('click', newWindowLink);
+  addEventListener('auxclick', (event) => { if (event.button === 1) newWindowLink(event); });
 
   // The browser's own shortcuts (new windows, view-source, print, open, save, history, zoom, and
   // developer tools outside development) do nothing; the page still sees the keys.
@@ -148,7 +199,16 @@ const BROWSER_KEYS = {
   functionKeys: ['F1', 'F3', 'F6', 'F7', 'F10', 'F11'],
 };
 
-const NAMES = JSON.stringify({ events: EVENTS, max: MAX_CALL_CHARS, runtimeName: '__pavonoRuntime', ...BROWSER_KEYS });
+const NAMES = JSON.stringify({
+  events: EVENTS,
+  max: MAX_CALL_CHARS,
+  maxChannelCalls: MAX_CHANNEL_CALLS,
+  maxChannelChars: MAX_CHANNEL_CHARS,
+  busy: BRIDGE_BUSY,
+  bytesKey: BYTES_KEY,
+  runtimeName: '__pavonoRuntime',
+  ...BROWSER_KEYS,
+});
 
 export const PAGE_WORLD_SCRIPT = `(${pageWorld})(${NAMES});`;
 /** The isolated world's script; developer tools' shortcuts work only where `devTools` is on. */

@@ -25,6 +25,8 @@ export interface NavigationAttempt {
   isMainFrame: boolean;
   /** True when this attempt follows a server redirect. */
   isRedirect: boolean;
+  /** True when an embedded frame, not the window's own document, started it. */
+  byEmbeddedFrame?: boolean;
 }
 
 export interface WindowOptions {

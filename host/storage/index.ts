@@ -7,7 +7,7 @@ import { createVault, type SecretFn } from './vault.js';
 export type { OsEncryption, OsEncryptionFactory } from './os-encryption.js';
 export { keyFileEncryption, unavailableEncryption } from './os-encryption.js';
 export type { OpenDatabase, Row, SqlFn } from './sql-gate.js';
-export type { AsyncSqlFn, SqlProcessOptions } from './sql-process.js';
+export type { AsyncRowsFn, AsyncSqlFn, SqlProcessOptions } from './sql-process.js';
 export type { SecretFn } from './vault.js';
 
 export interface Storage {
@@ -20,5 +20,5 @@ export interface Storage {
 export function storage(root: string, osEncryption: OsEncryption, options: SqlProcessOptions = {}): Storage {
   const secret = createVault(root, osEncryption);
   const cache = createSqlProcess(root, options);
-  return { secret, sql: cache.sql, close: cache.close };
+  return { secret, sql: cache.sqlText, close: cache.close };
 }

@@ -1,12 +1,15 @@
 // The SQL gate's own process. The host forks it and sends one request at a time; a statement
 // that never ends is stopped by killing this process, which a thread inside SQLite cannot be.
 import { Worker } from 'node:worker_threads';
-import { createSqlGate } from './sql-gate.js';
+import { encodeRows } from './cache-answer.js';
+import { createSteppingSqlGate } from './sql-gate.js';
 
-export type ChildRequest = { id: number; name: unknown; mode: unknown; statements: unknown };
+/** `maxChars` bounds a read's answer text; the rows stop there with a clear error. */
+export type ChildRequest = { id: number; name: unknown; mode: unknown; statements: unknown; maxChars: number };
+/** A read answers its rows as the bridge's JSON text; the other modes answer nothing. */
 export type ChildAnswer =
   | { ready: true }
-  | { id: number; rows: unknown }
+  | { id: number; text?: string; bytes?: boolean }
   | { id: number; error: { message: string; code?: string } };
 
 // Runs beside SQLite: when the host dies while a statement runs, the IPC disconnect is never
@@ -31,12 +34,14 @@ if (send === undefined || profileDir === undefined) {
 process.umask(0o077);
 new Worker(WATCHDOG, { eval: true, workerData: process.ppid }).unref();
 
-const sql = createSqlGate(profileDir);
+const sql = createSteppingSqlGate(profileDir);
 
 process.on('message', (message: ChildRequest) => {
   let answer: ChildAnswer;
   try {
-    answer = { id: message.id, rows: sql(message.name, message.mode, message.statements) };
+    const rows = sql(message.name, message.mode, message.statements);
+    // Rows are encoded as they are stepped, so an answer the bridge could never carry is never built.
+    answer = rows === undefined ? { id: message.id } : { id: message.id, ...encodeRows(rows, message.maxChars) };
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     answer = {

@@ -9,6 +9,8 @@ import Database from 'better-sqlite3';
 export type Row = Record<string, unknown>;
 export type OpenDatabase = (file: string) => Database.Database;
 export type SqlFn = (name: unknown, mode: unknown, statements: unknown) => Row[] | undefined;
+/** As SqlFn, but a read's rows come one at a time as SQLite steps; the caller must step to the end or close the iterator. */
+export type SteppingSqlFn = (name: unknown, mode: unknown, statements: unknown) => IterableIterator<Row> | undefined;
 type Statement = Database.Statement<unknown[], unknown>;
 
 // Caller text never reaches a file path: names map to these constants.
@@ -144,9 +146,13 @@ function writeBatch(conn: Connection, statements: unknown[]): void {
         batch.set(text, stmt);
       }
       const values = boundValues(entry as unknown[]);
-      // run() refuses statements that return rows (SELECT, RETURNING).
-      if (stmt.reader) stmt.all(...values);
-      else stmt.run(...values);
+      // run() refuses statements that return rows (SELECT, RETURNING); their rows are stepped past, never kept.
+      if (stmt.reader) {
+        const rows = stmt.iterate(...values);
+        while (!rows.next().done);
+      } else {
+        stmt.run(...values);
+      }
     }
     db.exec('COMMIT');
   } catch (error) {
@@ -163,6 +169,14 @@ function writeBatch(conn: Connection, statements: unknown[]): void {
 }
 
 export function createSqlGate(profileDir: string, openDb: OpenDatabase = defaultOpen): SqlFn {
+  const step = createSteppingSqlGate(profileDir, openDb);
+  return (name, mode, statements) => {
+    const rows = step(name, mode, statements);
+    return rows === undefined ? undefined : [...rows];
+  };
+}
+
+export function createSteppingSqlGate(profileDir: string, openDb: OpenDatabase = defaultOpen): SteppingSqlFn {
   const connections = new Map<string, Connection>();
 
   function connection(file: string): Connection {
@@ -196,7 +210,7 @@ export function createSqlGate(profileDir: string, openDb: OpenDatabase = default
     if (mode === 'read') {
       if (statements.length === 0) throw fail('Invalid cache read');
       const { text, values } = readRequest(statements[0]);
-      return statementFor(connection(file), text).all(...values) as Row[];
+      return statementFor(connection(file), text).iterate(...values) as IterableIterator<Row>;
     }
     if (mode !== 'write') throw fail('Invalid cache mode');
     writeBatch(connection(file), statements);

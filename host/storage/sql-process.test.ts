@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSqlProcess, type SqlProcess, type SqlProcessOptions } from './sql-process.js';
+import { createSqlProcess, type DeadlineTimer, type SqlProcess, type SqlProcessOptions } from './sql-process.js';
 
 const SCHEMA = `PRAGMA journal_mode = WAL;
 PRAGMA synchronous = FULL;
@@ -72,31 +72,86 @@ function mode(file: string): number {
   return statSync(path.join(dir, file)).mode & 0o777;
 }
 
+// Deadlines fire when the test says so: no real-time race with a loaded machine.
+function manualTimer() {
+  const armed = new Set<{ ms: number; expire: () => void }>();
+  const timer: DeadlineTimer = (ms, expire) => {
+    const entry = { ms, expire };
+    armed.add(entry);
+    return () => armed.delete(entry);
+  };
+  return {
+    timer,
+    armed: () => [...armed].map((entry) => entry.ms),
+    /** Expires every armed deadline of `ms`; false when none was armed. */
+    expire(ms: number): boolean {
+      const due = [...armed].filter((entry) => entry.ms === ms);
+      for (const entry of due) {
+        armed.delete(entry);
+        entry.expire();
+      }
+      return due.length > 0;
+    },
+  };
+}
+
+// Settled-or-not, read after the event loop has had its turn.
+function track<T>(request: Promise<T>) {
+  const state = { settled: false };
+  request.then(
+    () => (state.settled = true),
+    () => (state.settled = true),
+  );
+  return state;
+}
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// The answer as the page will read it: rows from JSON text, BLOBs from base64.
+function rowsOf(answer: unknown): unknown {
+  if (answer === undefined || Array.isArray(answer)) return answer;
+  const { text } = answer as { text: string };
+  return JSON.parse(text, (_key, value: unknown) =>
+    value !== null && typeof value === 'object' && typeof (value as { $bytes?: unknown }).$bytes === 'string'
+      ? Buffer.from((value as { $bytes: string }).$bytes, 'base64')
+      : value,
+  );
+}
+const read = async (gate: SqlProcess, statement: unknown[]) => rowsOf(await gate.sql('tovra.db', 'read', [statement]));
+
 describe('a request that never ends', () => {
   it.each([
     ['a cross join of bound JSON arrays', CROSS_JOIN],
     ['a recursive query inside FROM', RECURSIVE],
-  ])('(%s) fails at the deadline while the host stays free, and a fresh process serves the queue', async (_name, statement) => {
-    // Long enough for a loaded machine to answer the ordinary requests around it.
-    const gate = cache({ deadlineMs: 2000 });
+  ])('(%s) fails at its deadline while the host stays free, and a fresh process serves the queue', async (_name, statement) => {
+    const clock = manualTimer();
+    const gate = cache({ deadlineMs: 2000, timer: clock.timer });
     await gate.sql('tovra.db', 'schema', [[SCHEMA]]);
     await gate.sql('tovra.db', 'write', [[UPSERT, 'before', '1']]);
     const first = gate.pid()!;
 
-    const started = Date.now();
     const endless = gate.sql('tovra.db', 'read', [statement]);
-    const queued = gate.sql('tovra.db', 'read', [KV]);
-    let ticked = false;
-    setTimeout(() => (ticked = true), 50);
-    const error = await failure(endless);
-    const tickedFirst = ticked;
+    const state = track(endless);
+    const queued = read(gate, KV);
+    // The host's own timers run while the statement does, and the statement does not end by itself.
+    await sleep(200);
+    expect(state.settled).toBe(false);
+    expect(clock.expire(2000)).toBe(true);
 
-    expect(error.message).toBe('Cache request took too long');
-    expect(Date.now() - started).toBeLessThan(8000);
-    expect(tickedFirst).toBe(true);
+    expect((await failure(endless)).message).toBe('Cache request took too long');
     expect(await queued).toEqual([{ k: 'before', v: '1' }]);
     expect(gate.pid()).not.toBe(first);
     expect(await goneWithin(first, 5000)).toBe(true);
+  });
+
+  it('gives a fresh process its start-up, not the deadline of the request that waits for it', async () => {
+    const clock = manualTimer();
+    const gate = cache({ deadlineMs: 2000, startupMs: 30_000, timer: clock.timer });
+    const waiting = read(gate, ['SELECT 1 AS one']);
+    // However long the start-up takes, only its own bound is armed until the process is ready.
+    expect(clock.armed()).toEqual([30_000]);
+    expect(await waiting).toEqual([{ one: 1 }]);
+    expect(clock.armed()).toEqual([]);
   });
 
   it('fails the request of a process that dies under it, and the next request gets a fresh one', async () => {
@@ -108,7 +163,7 @@ describe('a request that never ends', () => {
     process.kill(first, 'SIGKILL');
 
     expect((await failure(endless)).message).toBe('Cache process ended unexpectedly');
-    expect(await gate.sql('tovra.db', 'read', [KV])).toEqual([{ k: 'before', v: '1' }]);
+    expect(await read(gate, KV)).toEqual([{ k: 'before', v: '1' }]);
     expect(gate.pid()).not.toBe(first);
   });
 });
@@ -122,13 +177,39 @@ describe('answers', () => {
       [insert, 42, -7.25, 'مرحبا بكم في المجموعة 👋', null, Buffer.from([0, 255, 1]), 9007199254740993n],
       [insert, 0, 0.5, '', null, new Uint8Array([7]), -1n],
     ]);
-    const rows = await gate.sql('tovra.db', 'read', [['SELECT i, r, t, n, b, CAST(big AS TEXT) AS big FROM vals ORDER BY i DESC']]);
-    expect(rows).toEqual([
+    const answer = await gate.sqlText('tovra.db', 'read', [['SELECT i, r, t, n, b, CAST(big AS TEXT) AS big FROM vals ORDER BY i DESC']]);
+    expect(rowsOf(answer)).toEqual([
       { i: 42, r: -7.25, t: 'مرحبا بكم في المجموعة 👋', n: null, b: Buffer.from([0, 255, 1]), big: '9007199254740993' },
       { i: 0, r: 0.5, t: '', n: null, b: Buffer.from([7]), big: '-1' },
     ]);
-    expect(Buffer.isBuffer(rows![0]!.b)).toBe(true);
+    // BLOBs cross as base64 text, never as lists of numbers; inside the host they are Buffers again.
+    expect(answer!.text).toContain('{"$bytes":"AP8B"}');
+    expect(Buffer.isBuffer(((await gate.sql('tovra.db', 'read', [['SELECT b FROM vals WHERE i = 42']])) as { b: unknown }[])[0]!.b)).toBe(true);
     expect(await gate.sql('tovra.db', 'write', [[UPSERT, 'a', '1']])).toBeUndefined();
+  });
+
+  it.each<[string, SqlProcessOptions, unknown[]]>([
+    ['a 500,000,000-byte zeroblob', {}, ['SELECT zeroblob(500000000) AS b']],
+    ['rows past the bound', { maxAnswerChars: 10_000 }, ['SELECT value FROM json_each(?)', JSON.stringify(Array.from({ length: 5000 }, (_, i) => i))]],
+    ['one character past the bound', { maxAnswerChars: 1000 }, ['SELECT ? AS t', 'x'.repeat(991)]],
+    ['a BLOB whose base64 passes the bound', { maxAnswerChars: 1000 }, ['SELECT zeroblob(1000) AS b']],
+  ])('refuses an answer larger than the bridge carries (%s), and answers the next request', async (_name, options, statement) => {
+    const gate = cache(options);
+    expect((await failure(gate.sql('tovra.db', 'read', [statement]))).message).toBe('Cache answer is too large');
+    expect(await read(gate, ['SELECT 1 AS one'])).toEqual([{ one: 1 }]);
+  });
+
+  it('answers rows that fill the bound exactly', async () => {
+    // [{"t":"…"}] is ten characters around the text.
+    const gate = cache({ maxAnswerChars: 1000 });
+    expect(await read(gate, ['SELECT ? AS t', 'x'.repeat(990)])).toEqual([{ t: 'x'.repeat(990) }]);
+  });
+
+  it('drops the rows of a reading statement inside a write batch instead of holding them', async () => {
+    const gate = cache({ maxAnswerChars: 1000 });
+    await gate.sql('tovra.db', 'schema', [[SCHEMA]]);
+    expect(await gate.sql('tovra.db', 'write', [['SELECT zeroblob(100000) FROM json_each(?)', '[1,2,3]'], [UPSERT, 'a', '1']])).toBeUndefined();
+    expect(await read(gate, KV)).toEqual([{ k: 'a', v: '1' }]);
   });
 
   it.each<[string, unknown, unknown, unknown, string]>([
@@ -141,26 +222,57 @@ describe('answers', () => {
   ])("passes on the gate's refusal of %s with its message", async (_name, name, mode, statements, message) => {
     const gate = cache();
     expect((await failure(gate.sql(name, mode, statements))).message).toBe(message);
-    expect(await gate.sql('tovra.db', 'read', [['SELECT 1 AS one']])).toEqual([{ one: 1 }]);
+    expect(await read(gate, ['SELECT 1 AS one'])).toEqual([{ one: 1 }]);
   });
 
   it('serves requests in arrival order; a failing batch still undoes itself whole', async () => {
     const gate = cache();
     const schema = gate.sql('tovra.db', 'schema', [[SCHEMA]]);
     const write = gate.sql('tovra.db', 'write', [[UPSERT, 'a', '1']]);
-    const read = gate.sql('tovra.db', 'read', [KV]);
+    const before = read(gate, KV);
     const broken = gate.sql('tovra.db', 'write', [
       [UPSERT, 'b', '2'],
       ['DELETE FROM kv WHERE k = ?', 'a'],
       ['INSERT INTO kv (k, v) VALUES (?, ?)', 'b', 'again'],
     ]);
-    const after = gate.sql('tovra.db', 'read', [KV]);
+    const after = read(gate, KV);
 
     await schema;
     expect(await write).toBeUndefined();
-    expect(await read).toEqual([{ k: 'a', v: '1' }]);
+    expect(await before).toEqual([{ k: 'a', v: '1' }]);
     expect((await failure(broken)).message).toMatch(/UNIQUE constraint failed/);
     expect(await after).toEqual([{ k: 'a', v: '1' }]);
+  });
+});
+
+describe('what may wait behind a slow request', () => {
+  const SMALL: unknown[] = ['SELECT length(?) AS n', 'x'];
+  const sized = (chars: number): unknown[] => ['SELECT length(?) AS n', 'x'.repeat(chars)];
+
+  it.each<[string, SqlProcessOptions, unknown[][], number]>([
+    ['calls', { maxInFlight: 3 }, [SMALL, SMALL, SMALL], 2],
+    ['characters', { maxInFlightChars: 10_000 }, [sized(6000), sized(6000), SMALL], 1],
+  ])('beyond its bound in %s, a call is refused as busy at once; what was taken is served after', async (_name, options, calls, refused) => {
+    const clock = manualTimer();
+    const gate = cache({ deadlineMs: 2000, timer: clock.timer, ...options });
+    await gate.sql('tovra.db', 'schema', [[SCHEMA]]);
+    const slow = gate.sql('tovra.db', 'read', [RECURSIVE]);
+    const slowState = track(slow);
+    const answers = calls.map((statement) => gate.sql('tovra.db', 'read', [statement]).then(rowsOf, (error: Error) => error.message));
+    const states = answers.map(track);
+    await turn();
+
+    // The refusal comes while the slow request still runs.
+    expect(slowState.settled).toBe(false);
+    expect(states[refused]!.settled).toBe(true);
+    expect(await answers[refused]).toBe('Cache is busy');
+
+    expect(clock.expire(2000)).toBe(true);
+    expect((await failure(slow)).message).toBe('Cache request took too long');
+    const served = (await Promise.all(answers)).filter((_answer, index) => index !== refused);
+    expect(served).toEqual(calls.filter((_call, index) => index !== refused).map((call) => [{ n: (call[1] as string).length }]));
+    // Once drained, the bound is free again.
+    for (const call of calls) expect(await read(gate, call)).toEqual([{ n: (call[1] as string).length }]);
   });
 });
 
@@ -194,7 +306,7 @@ describe.skipIf(!isRoot)('cache files, as root', () => {
       older.prepare(UPSERT).run('kept', '1');
       for (const name of ['tovra.db', 'tovra.db-wal', 'tovra.db-shm']) chmodSync(path.join(dir, name), 0o644);
 
-      expect(await cache().sql('tovra.db', 'read', [KV])).toEqual([{ k: 'kept', v: '1' }]);
+      expect(await read(cache(), KV)).toEqual([{ k: 'kept', v: '1' }]);
       for (const name of ['tovra.db', 'tovra.db-wal', 'tovra.db-shm']) expect([name, mode(name)]).toEqual([name, 0o600]);
     } finally {
       older.close();

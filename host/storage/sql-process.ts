@@ -1,22 +1,49 @@
 // The host's side of the SQL gate: the gate runs in a child process, so a statement that never
 // ends costs its caller a deadline rather than costing the host its event loop. Requests run one
-// at a time in arrival order, so a write batch is never interleaved with another request.
+// at a time in arrival order, so a write batch is never interleaved with another request. What
+// may wait is bounded, and a read's rows arrive as the bridge's text, already bounded too: the
+// host never holds more than a few answers' worth of the page's data.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { decodeJsonText, JsonText, MAX_ANSWER_VALUE_CHARS } from '../bridge/wire.js';
 import type { ChildAnswer, ChildRequest } from './sql-child.js';
 import type { Row } from './sql-gate.js';
 
 export const DEFAULT_DEADLINE_MS = 10_000;
+const DEFAULT_STARTUP_MS = 30_000;
+const DEFAULT_MAX_IN_FLIGHT = 256;
+const DEFAULT_MAX_IN_FLIGHT_CHARS = 64 * 1024 * 1024;
 
-export type AsyncSqlFn = (name: unknown, mode: unknown, statements: unknown) => Promise<Row[] | undefined>;
+/** A read answers its rows as the bridge's JSON text (BLOBs in base64); the other modes answer nothing. */
+export type AsyncSqlFn = (name: unknown, mode: unknown, statements: unknown) => Promise<JsonText | undefined>;
+export type AsyncRowsFn = (name: unknown, mode: unknown, statements: unknown) => Promise<Row[] | undefined>;
+
+/** Arms `expire` after `ms`; the answer disarms it. */
+export type DeadlineTimer = (ms: number, expire: () => void) => () => void;
+
+const realTimer: DeadlineTimer = (ms, expire) => {
+  const timer = setTimeout(expire, ms);
+  return () => clearTimeout(timer);
+};
 
 export interface SqlProcessOptions {
   /** How long one request may take before its process is killed and replaced. */
   deadlineMs?: number;
+  /** How long a fresh process may take to get ready. */
+  startupMs?: number;
+  timer?: DeadlineTimer;
+  /** Largest answer text of a read. */
+  maxAnswerChars?: number;
+  /** Requests running or waiting, and the characters they carry, beyond which a request is refused as busy. */
+  maxInFlight?: number;
+  maxInFlightChars?: number;
 }
 
 export interface SqlProcess {
-  sql: AsyncSqlFn;
+  /** For the bridge: the rows stay text, so the host never builds them. */
+  sqlText: AsyncSqlFn;
+  /** For callers inside the host: the rows, BLOBs as Buffers. */
+  sql: AsyncRowsFn;
   /** Kills the process; every pending and later request fails. */
   close(): void;
   /** The current child's pid, when one is running. */
@@ -27,7 +54,8 @@ interface Job {
   name: unknown;
   mode: unknown;
   statements: unknown;
-  resolve(rows: Row[] | undefined): void;
+  chars: number;
+  resolve(answer: JsonText | undefined): void;
   reject(error: Error): void;
 }
 
@@ -39,12 +67,27 @@ interface Child {
 interface InFlight {
   id: number;
   job: Job;
-  timer: NodeJS.Timeout | undefined;
+  disarm: () => void;
 }
 
 const TOO_LONG = 'Cache request took too long';
 const ENDED = 'Cache process ended unexpectedly';
 const CLOSED = 'Cache is closed';
+const BUSY = 'Cache is busy';
+
+// What a request holds in memory, near enough: its texts and bytes, a little for anything else.
+function requestChars(statements: unknown): number {
+  if (!Array.isArray(statements)) return 1;
+  let chars = 0;
+  for (const entry of statements) {
+    if (!Array.isArray(entry)) {
+      chars += 8;
+      continue;
+    }
+    for (const value of entry) chars += typeof value === 'string' ? value.length : value instanceof Uint8Array ? value.byteLength : 8;
+  }
+  return chars;
+}
 
 // Under the test runner and tsx this module is TypeScript source; built, it is plain JavaScript.
 const fromSource = import.meta.url.endsWith('.ts');
@@ -63,18 +106,32 @@ function carriableRequest(request: ChildRequest): ChildRequest {
     id: request.id,
     name: carriable(request.name),
     mode: carriable(request.mode),
+    maxChars: request.maxChars,
     statements: Array.isArray(statements)
       ? statements.map((entry: unknown) => (Array.isArray(entry) ? entry.map(carriable) : carriable(entry)))
       : carriable(statements),
   };
 }
 
-export function createSqlProcess(profileDir: string, { deadlineMs = DEFAULT_DEADLINE_MS }: SqlProcessOptions = {}): SqlProcess {
+export function createSqlProcess(
+  profileDir: string,
+  {
+    deadlineMs = DEFAULT_DEADLINE_MS,
+    startupMs = DEFAULT_STARTUP_MS,
+    timer = realTimer,
+    maxAnswerChars = MAX_ANSWER_VALUE_CHARS,
+    maxInFlight = DEFAULT_MAX_IN_FLIGHT,
+    maxInFlightChars = DEFAULT_MAX_IN_FLIGHT_CHARS,
+  }: SqlProcessOptions = {},
+): SqlProcess {
   const queue: Job[] = [];
   let child: Child | null = null;
   let current: InFlight | null = null;
   let nextId = 1;
   let closed = false;
+  // Over the running request and every waiting one.
+  let inFlight = 0;
+  let inFlightChars = 0;
 
   // A host that exits without close() still takes its child along, busy or not.
   const onHostExit = () => child?.proc.kill('SIGKILL');
@@ -93,7 +150,7 @@ export function createSqlProcess(profileDir: string, { deadlineMs = DEFAULT_DEAD
       if ('ready' in answer) {
         started.ready = true;
         // Start-up is not the request's time: give it its whole deadline from here.
-        if (current !== null) arm(current);
+        if (current !== null) arm(current, deadlineMs);
         return;
       }
       if (current === null || answer.id !== current.id) return;
@@ -102,7 +159,7 @@ export function createSqlProcess(profileDir: string, { deadlineMs = DEFAULT_DEAD
         if (answer.error.code !== undefined) Object.assign(error, { code: answer.error.code });
         finish((job) => job.reject(error));
       } else {
-        finish((job) => job.resolve(answer.rows as Row[] | undefined));
+        finish((job) => job.resolve(answer.text === undefined ? undefined : new JsonText(answer.text, answer.bytes === true)));
       }
     });
     const lost = () => {
@@ -116,21 +173,27 @@ export function createSqlProcess(profileDir: string, { deadlineMs = DEFAULT_DEAD
     return started;
   }
 
-  function arm(flight: InFlight): void {
-    clearTimeout(flight.timer);
-    flight.timer = setTimeout(() => {
+  function arm(flight: InFlight, ms: number): void {
+    flight.disarm();
+    flight.disarm = timer(ms, () => {
       if (current !== flight) return;
       child?.proc.kill('SIGKILL');
       child = null;
       finish((job) => job.reject(new Error(TOO_LONG)));
-    }, deadlineMs);
+    });
+  }
+
+  function release(job: Job): void {
+    inFlight -= 1;
+    inFlightChars -= job.chars;
   }
 
   function finish(settle: (job: Job) => void): void {
     const flight = current;
     if (flight === null) return;
-    clearTimeout(flight.timer);
+    flight.disarm();
     current = null;
+    release(flight.job);
     settle(flight.job);
     pump();
   }
@@ -155,9 +218,11 @@ export function createSqlProcess(profileDir: string, { deadlineMs = DEFAULT_DEAD
     }
     child ??= start();
     setRef(child, true);
-    const flight: InFlight = { id: nextId++, job, timer: undefined };
+    const flight: InFlight = { id: nextId++, job, disarm: () => {} };
     current = flight;
-    const request: ChildRequest = { id: flight.id, name: job.name, mode: job.mode, statements: job.statements };
+    const request: ChildRequest = { id: flight.id, name: job.name, mode: job.mode, statements: job.statements, maxChars: maxAnswerChars };
+    // The child has its own copy once sent; the host keeps no second one.
+    job.statements = undefined;
     try {
       child.proc.send(request);
     } catch {
@@ -169,16 +234,29 @@ export function createSqlProcess(profileDir: string, { deadlineMs = DEFAULT_DEAD
       }
     }
     // Until the child is ready this bounds its start-up.
-    arm(flight);
+    arm(flight, child.ready ? deadlineMs : startupMs);
   }
 
+  const sqlText: AsyncSqlFn = (name, mode, statements) => {
+    if (closed) return Promise.reject(new Error(CLOSED));
+    const chars = requestChars(statements);
+    // A lone request never waits, so only one that would queue behind others is measured.
+    if (inFlight > 0 && (inFlight + 1 > maxInFlight || inFlightChars + chars > maxInFlightChars)) {
+      return Promise.reject(new Error(BUSY));
+    }
+    inFlight += 1;
+    inFlightChars += chars;
+    return new Promise((resolve, reject) => {
+      queue.push({ name, mode, statements, chars, resolve, reject });
+      pump();
+    });
+  };
+
   return {
-    sql(name, mode, statements) {
-      if (closed) return Promise.reject(new Error(CLOSED));
-      return new Promise((resolve, reject) => {
-        queue.push({ name, mode, statements, resolve, reject });
-        pump();
-      });
+    sqlText,
+    sql: async (name, mode, statements) => {
+      const answer = await sqlText(name, mode, statements);
+      return answer === undefined ? undefined : (decodeJsonText(answer) as Row[]);
     },
     close() {
       if (closed) return;
@@ -187,9 +265,12 @@ export function createSqlProcess(profileDir: string, { deadlineMs = DEFAULT_DEAD
       child?.proc.kill('SIGKILL');
       child = null;
       const pending = [...(current !== null ? [current.job] : []), ...queue.splice(0)];
-      if (current !== null) clearTimeout(current.timer);
+      current?.disarm();
       current = null;
-      for (const job of pending) job.reject(new Error(CLOSED));
+      for (const job of pending) {
+        release(job);
+        job.reject(new Error(CLOSED));
+      }
     },
     pid: () => child?.proc.pid,
   };
