@@ -112,7 +112,10 @@ afterEach(() => {
 });
 
 describe('shiftedFirstIndex', () => {
-  const keys = (...names: string[]) => names.map((key) => ({ key }));
+  // Plain names are message rows; "d:" names a day separator by the day's first message, as the
+  // rows do, and "unread" is the divider.
+  const keys = (...names: string[]) =>
+    names.map((key): Pick<TimelineRow, 'key' | 'type'> => ({ key, type: key.startsWith('d:') ? 'day' : key === 'unread' ? 'unread' : 'msg' }));
   it.each([
     ['rows added above', keys('a', 'b'), keys('x', 'y', 'a', 'b'), 98],
     ['rows added below only', keys('a', 'b'), keys('a', 'b', 'c'), 100],
@@ -120,6 +123,11 @@ describe('shiftedFirstIndex', () => {
     ['rows added above while others left below', keys('a', 'b', 'c'), keys('z', 'a'), 99],
     ['a different window of rows', keys('a', 'b'), keys('p', 'q'), 100],
     ['rows arriving in an empty list', [], keys('a'), 100],
+    ['older rows of the same day: the day separator moves to the new first message', keys('d:a', 'a', 'b'), keys('d:x', 'x', 'y', 'a', 'b'), 98],
+    ['older rows of the same day with a separator further down', keys('d:a', 'a', 'd:b', 'b'), keys('d:x', 'x', 'a', 'd:b', 'b'), 99],
+    ['older rows arriving with the unread divider, which moved above them', keys('d:a', 'a', 'unread', 'b'), keys('d:x', 'x', 'unread', 'a', 'b'), 98],
+    ['rows trimmed from the top while newer ones arrive below', keys('d:a', 'a', 'b', 'c', 'd'), keys('d:c', 'c', 'd', 'e'), 102],
+    ['rows trimmed from the top up to the next day', keys('d:a', 'a', 'b', 'd:c', 'c'), keys('d:c', 'c', 'e'), 103],
   ])('%s', (_name, previous, rows, want) => {
     expect(shiftedFirstIndex(100, previous, rows)).toBe(want);
   });

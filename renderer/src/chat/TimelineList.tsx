@@ -44,6 +44,9 @@ interface RenderedRow {
   height: number;
 }
 
+/** What the list anchors on when rows arrive or leave above. */
+type AnchorRow = Pick<TimelineRow, 'key' | 'type'>;
+
 /** Where the content stood: the topmost row and how far the view had scrolled into it. */
 interface ContentSpot {
   key: string;
@@ -83,24 +86,72 @@ const COMPONENTS = { Item: RowShell, Header: ListHeader, Footer: ListFooter, Emp
 
 const computeKey = (_index: number, row: TimelineRow) => row.key;
 
-/**
- * The virtualiser numbers rows from `firstItemIndex`; lowering it by the number of rows that
- * arrived above keeps the content where it was. The shift is found by locating the previous
- * first row among the new rows (or the new first row among the previous ones, when rows left).
- */
-export function shiftedFirstIndex(first: number, previous: readonly { key: string }[], rows: readonly { key: string }[]): number {
-  if (previous.length === 0 || rows.length === 0) return first;
-  const added = rows.findIndex((row) => row.key === previous[0]!.key);
-  if (added >= 0) return first - added;
-  const removed = previous.findIndex((row) => row.key === rows[0]!.key);
-  return removed > 0 ? first + removed : first;
+/** Where the rows' anchor stood before (`before`) and stands now (`now`): the first message row of the previous rows still present. */
+function anchorMove(previous: readonly AnchorRow[], rows: readonly AnchorRow[]): { before: number; now: number } | null {
+  if (previous.length === 0 || rows.length === 0) return null;
+  const indexOf = new Map<string, number>();
+  rows.forEach((row, index) => {
+    if (row.type === 'msg') indexOf.set(row.key, index);
+  });
+  for (let before = 0; before < previous.length; before++) {
+    const row = previous[before]!;
+    const now = row.type === 'msg' ? indexOf.get(row.key) : undefined;
+    if (now !== undefined) return { before, now };
+  }
+  return null;
 }
 
-function useFirstItemIndex(rows: readonly TimelineRow[], keep: boolean): number {
-  const memo = useRef({ rows, first: FIRST_INDEX_BASE });
-  const previous = memo.current;
-  if (previous.rows !== rows) memo.current = { rows, first: keep ? shiftedFirstIndex(previous.first, previous.rows, rows) : previous.first };
-  return memo.current.first;
+/**
+ * The virtualiser numbers rows from `firstItemIndex`; when rows arrive or leave above, the number
+ * moves so that a row in both lists keeps its number, and the content stays where it was. That row
+ * is the first message row of the previous rows still present: day separators and the divider are
+ * rebuilt as messages come and go (a separator is keyed by its day's first message).
+ */
+export function shiftedFirstIndex(first: number, previous: readonly AnchorRow[], rows: readonly AnchorRow[]): number {
+  const move = anchorMove(previous, rows);
+  return move ? first + move.before - move.now : first;
+}
+
+/** What the virtualiser is given: `rows` from `offset` of the screen's rows, numbered from `first`. */
+interface ShownRows {
+  rows: readonly TimelineRow[];
+  first: number;
+  offset: number;
+}
+
+/**
+ * The virtualiser keeps row sizes by number, so a row that leaves from above the anchor while others
+ * arrive there would hand its measured size to a newcomer and shift the view. Such a change is given
+ * in two steps a frame apart: the rows above the anchor leave, then the new ones arrive above it.
+ */
+function useShownRows(rows: readonly TimelineRow[], keep: boolean): ShownRows {
+  const memo = useRef<{ source: readonly TimelineRow[]; shown: ShownRows; next: ShownRows | null }>({ source: rows, shown: { rows, first: FIRST_INDEX_BASE, offset: 0 }, next: null });
+  const [, redraw] = useState(0);
+  const held = memo.current;
+  if (held.source !== rows) {
+    const { shown } = held;
+    const move = keep ? anchorMove(shown.rows, rows) : null;
+    if (move && move.before > 0 && move.now > 0) {
+      memo.current = {
+        source: rows,
+        shown: { rows: rows.slice(move.now), first: shown.first + move.before, offset: move.now },
+        next: { rows, first: shown.first + move.before - move.now, offset: 0 },
+      };
+    } else {
+      memo.current = { source: rows, shown: { rows, first: move ? shown.first + move.before - move.now : shown.first, offset: 0 }, next: null };
+    }
+  }
+  const next = memo.current.next;
+  useEffect(() => {
+    if (!next) return undefined;
+    const frame = requestAnimationFrame(() => {
+      if (memo.current.next !== next) return;
+      memo.current = { ...memo.current, shown: next, next: null };
+      redraw((count) => count + 1);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [next]);
+  return memo.current.shown;
 }
 
 function initialLocation(props: TimelineListProps): IndexLocationWithAlign | number {
@@ -143,7 +194,12 @@ export function TimelineList(props: TimelineListInstanceProps) {
   const virtuoso = useRef<VirtuosoHandle | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [viewHeight, setViewHeight] = useState(0);
-  const firstItemIndex = useFirstItemIndex(rows, active && position.keepPosition);
+  const shown = useShownRows(rows, active && position.keepPosition);
+  const firstItemIndex = shown.first;
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  // The virtualiser's own index of a row of `rows`.
+  const dataIndex = (index: number) => Math.max(0, index - shownRef.current.offset);
   const [initial] = useState(() => initialLocation(props));
 
   // Everything the event handlers share, kept out of React state so that reports never re-render.
@@ -253,7 +309,7 @@ export function TimelineList(props: TimelineListInstanceProps) {
     if (!state.hidden || state.restoring || !element) return;
     state.restoring = true;
     const index = state.saved ? indexByKey.current.get(state.saved.key) : undefined;
-    if (index !== undefined) virtuoso.current?.scrollToIndex({ index, align: 'start', offset: state.saved!.within });
+    if (index !== undefined) virtuoso.current?.scrollToIndex({ index: dataIndex(index), align: 'start', offset: state.saved!.within });
     void scrollSettled(element).then(() => {
       state.restoring = false;
       if (!state.mounted || element.offsetParent === null) return;
@@ -271,7 +327,8 @@ export function TimelineList(props: TimelineListInstanceProps) {
   function checkEdges() {
     const state = live.current;
     const { offset, contentHeight, viewHeight: height } = metrics();
-    if (height <= 0) return;
+    // Between the two steps of a change above the anchor the view may stand at the top for a frame.
+    if (height <= 0 || shownRef.current.offset > 0) return;
     // Each edge reports once per edge row and content height: a page that arrived (even one that
     // pushed as many rows out at the other end) changes the edge row, and the edge may report again.
     const { rows } = latest.current;
@@ -389,7 +446,7 @@ export function TimelineList(props: TimelineListInstanceProps) {
     if (isHidden()) return;
     const base = latest.current.rows;
     state.rendered = items.flatMap((item) => {
-      const index = 'originalIndex' in item && item.originalIndex !== undefined ? item.originalIndex : item.index - firstItemIndex;
+      const index = ('originalIndex' in item && item.originalIndex !== undefined ? item.originalIndex : item.index - firstItemIndex) + shown.offset;
       const row = base[index];
       return row ? [{ key: row.key, top: item.offset, height: item.size }] : [];
     });
@@ -542,7 +599,7 @@ export function TimelineList(props: TimelineListInstanceProps) {
         const height = renderedRow(index)?.height ?? ROW_ESTIMATE_PX;
         // A place between the top (0) and the bottom (1) of the view, as an offset from the top.
         const offset = (options.viewOffset ?? 0) - (options.viewPosition ?? 0) * Math.max(0, element.clientHeight - height);
-        virtuoso.current.scrollToIndex({ index, align: 'start', offset, behavior: options.animated ? 'smooth' : 'auto' });
+        virtuoso.current.scrollToIndex({ index: dataIndex(index), align: 'start', offset, behavior: options.animated ? 'smooth' : 'auto' });
         await scrollSettled(element);
         return live.current.mounted;
       },
@@ -588,11 +645,11 @@ export function TimelineList(props: TimelineListInstanceProps) {
       style={style}
       aria-hidden={active ? undefined : true}
       tabIndex={active ? 0 : -1}
-      data={rows}
+      data={shown.rows}
       context={context}
       components={COMPONENTS}
       computeItemKey={computeKey}
-      itemContent={(index, row) => props.renderRow(row, index - firstItemIndex)}
+      itemContent={(index, row) => props.renderRow(row, index - firstItemIndex + shown.offset)}
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={initial}
       alignToBottom
