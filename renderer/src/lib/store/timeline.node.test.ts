@@ -128,6 +128,19 @@ const cases: MergeCase[] = [
     keys: [2, 'm_a'],
   },
   {
+    name: 'an unsent copy of a message the window holds under its seq is not shown again',
+    window: [msg(1), msg(2, { id: 'm_a', sender: { id: ME, name: 'أنا' } })],
+    incoming: [pending('m_a', { status: 'failed' })],
+    keys: [1, 2],
+    check: (result, window) => expect(result).toBe(window),
+  },
+  {
+    name: 'nor when its server copy came earlier in the same batch',
+    window: [msg(1)],
+    incoming: [msg(2, { id: 'm_a', sender: { id: ME, name: 'أنا' } }), pending('m_a', { status: 'failed' }), pending('m_b')],
+    keys: [1, 2, 'm_b'],
+  },
+  {
     name: 'a private message the user may not see is skipped',
     window: [msg(1)],
     incoming: [msg(PRIVATE_SEQ_BASE + 2, { private: true, private_thread: 'u_other' })],

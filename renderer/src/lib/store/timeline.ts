@@ -90,9 +90,17 @@ export function mergeTimeline(
     const at = list.indexOf(message);
     if (at >= 0) list.splice(at, 1);
   };
+  // Ids of the sequenced messages, gathered only once an unsent copy arrives (rare next to socket updates).
+  let sequencedIds: Set<string> | undefined;
+  const heldSequenced = (id: string) => {
+    sequencedIds ??= new Set(list.filter(isSequenced).map((message) => message.id));
+    return sequencedIds.has(id);
+  };
   for (let step = 0; step < incoming.length; step += 1) {
     const arriving = incoming[prepend ? incoming.length - 1 - step : step]!;
     if (!hasPrivateVisibility(chat, arriving, userId)) continue;
+    // The server's copy is already here: an unsent copy of it (an outbox entry whose answer was lost) is not shown again.
+    if (!isSequenced(arriving) && heldSequenced(arriving.id)) continue;
     const ownHeld = userId && isSequenced(arriving) && arriving.sender?.id === userId ? keys.get(arriving.id) : undefined;
     const own = ownHeld && ownHeld.seq == null ? ownHeld : undefined;
     const key = messageKey(arriving);
@@ -110,6 +118,7 @@ export function mergeTimeline(
       keys.delete(own.id);
     }
     keys.set(key, message);
+    if (isSequenced(message)) sequencedIds?.add(message.id);
     if (held && held.created_at === message.created_at) {
       list[list.indexOf(held)] = message;
       continue;

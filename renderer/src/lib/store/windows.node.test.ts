@@ -292,19 +292,36 @@ describe('opening', () => {
     expect(h.state().openingWindow).toBe(false);
   });
 
-  it('keeps a held newer revision, failed outbox copies and unsent messages when a window is installed', async () => {
+  it('keeps a held newer revision, outbox copies and unsent messages when a window is installed', async () => {
     const h = await harness({ chats: [chatOf('c1', { last_read_seq: 100, unread: 0 })] });
     await h.db.outboxAdd({ ...msg(0, { id: 'm_out', seq: null, created_at: 5_000 }), chat_id: 'c1' });
+    await h.db.outboxAdd({ ...msg(0, { id: 'm_lost', seq: null, created_at: 5_500, failure: 'media_gone' }), chat_id: 'c1' });
     const held = msg(99, { rev: 5, text: 'edited' });
     const unsent = msg(0, { id: 'm_pending', seq: null, status: 'pending', created_at: 6_000 });
     h.store.setState({ msgs: { c1: [held, unsent] } });
     h.windows.installWindow('c1', { messages: range(61, 100), hasOlder: true, hasNewer: false }, null);
     const window = h.state().msgs.c1!;
     expect(window.find((m) => m.seq === 99)?.text).toBe('edited');
-    expect(window.slice(-2).map((m) => [m.id, m.status])).toEqual([
-      ['m_out', 'failed'],
+    // The outbox goes out again by itself; only a message that never can is shown failed.
+    expect(window.slice(-3).map((m) => [m.id, m.status])).toEqual([
+      ['m_out', 'pending'],
+      ['m_lost', 'failed'],
       ['m_pending', 'pending'],
     ]);
+  });
+
+  it.each([
+    ['the cache', true],
+    ['the network', false],
+  ])('shows once, delivered, an outbox entry whose server copy comes from %s', async (_source, cached) => {
+    const chat = chatOf('c1', { last_read_seq: 100, unread: 0 });
+    const h = await harness({ chats: [chat], cached: cached ? { c1: range(61, 100) } : {} });
+    // Accepted by the service before the page went down, but its answer never came.
+    await h.db.outboxAdd({ ...msg(100, { seq: null, sender: ME, status: 'pending' }), chat_id: 'c1' });
+    await h.windows.openChat('c1');
+    const copies = h.state().msgs.c1!.filter((m) => m.id === 'c1-100');
+    expect(copies.map((m) => [m.seq, m.status ?? null])).toEqual([[100, null]]);
+    expect(h.requests.some((path) => path.startsWith('/chats/c1/messages'))).toBe(!cached);
   });
 });
 

@@ -339,10 +339,12 @@ export function createWindows(deps: WindowDeps) {
       const updates = [...buffered.values()].filter((message) => message.seq != null && incoming.has(message.seq));
       merged = deps.mergeRevisioned(merged, updates, chat, userId);
     }
-    // A pending window copy comes after the failed outbox copy of the same message and replaces it.
-    const failed = db.outboxAll(chatId).map(({ chat_id: _chatId, ...message }): Message => ({ ...message, status: 'failed' }));
+    // The outbox goes out again by itself, so its copies show as waiting; only one whose file is lost
+    // shows failed. A window copy comes after and replaces it (it knows how its last attempt went);
+    // an entry whose server copy the window already holds is not shown again (sending retires it).
+    const kept = db.outboxAll(chatId).map(({ chat_id: _chatId, ...message }): Message => ({ ...message, status: message.failure ? 'failed' : 'pending' }));
     const unsent = current.filter((message) => message.seq == null);
-    merged = deps.mergeRevisioned(merged, [...failed, ...unsent], chat, userId);
+    merged = deps.mergeRevisioned(merged, [...kept, ...unsent], chat, userId);
 
     const patch: Partial<StoreState> = {
       msgs: put(state.msgs, chatId, merged),
