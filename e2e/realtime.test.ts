@@ -99,7 +99,8 @@ describe('realtime through the real host', () => {
   it('raises one notice for someone else’s message in a chat that is not muted, and none in a muted one', async () => {
     fromOther('c_live', 'مرحبا من أمل');
     await eventually(() => notices.length === 1, 10_000);
-    expect(notices[0]).toEqual({ title: 'مقهى المبرمجين', body: 'أمل: مرحبا من أمل' });
+    // Service-given names sit in isolates, so none can turn the text around it.
+    expect(notices[0]).toEqual({ title: '\u2068مقهى المبرمجين\u2069', body: '\u2068أمل\u2069: مرحبا من أمل' });
     await eventually(async () => (await rows('c_live', 'مرحبا من أمل')).length === 1, 10_000);
 
     fromOther('c_quiet', 'لا تزعجوا أحدًا');

@@ -3,6 +3,7 @@ import { CHANNEL_PREFIX, OPERATIONS, type ChannelName, type DeviceIdentity, type
 import type { BridgeSender, Runtime } from '../runtime/port.js';
 import type { LinkRouter } from './links.js';
 import type { HostState } from './state.js';
+import { raiseForPage } from './storage-failure.js';
 import type { StreamRegistry } from './streams.js';
 
 export const ZOOM_MIN = 0.75;
@@ -34,6 +35,8 @@ export interface BridgeDeps {
   state: HostState;
   links: LinkRouter;
   services: BridgeServices;
+  /** The host's terminal log; what storage failures say in full goes there. */
+  log?: (line: string) => void;
 }
 
 /** Calls from anywhere but the main frame of our window, on the interface itself, are refused. */
@@ -48,7 +51,7 @@ export function clampZoom(factor: unknown, current: number): number {
   return Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, factor));
 }
 
-export function setupBridge({ runtime, state, links, services }: BridgeDeps): void {
+export function setupBridge({ runtime, state, links, services, log = (line) => void process.stderr.write(`${line}\n`) }: BridgeDeps): void {
   const handle = (channel: ChannelName, operation: (...args: unknown[]) => unknown): void => {
     runtime.handleBridge(CHANNEL_PREFIX + channel, (sender, args) => {
       if (!senderAllowed(sender, state, links.local)) throw new Error('Invalid bridge sender');
@@ -66,9 +69,19 @@ export function setupBridge({ runtime, state, links, services }: BridgeDeps): vo
   });
   handle(OPERATIONS.secret, (action, key, value) => {
     if (typeof key === 'string' && key.startsWith('desktop-')) throw new Error('Invalid secure storage key');
-    return services.secret(action, key, value) ?? null;
+    try {
+      return services.secret(action, key, value) ?? null;
+    } catch (error) {
+      raiseForPage(error, 'the vault', log);
+    }
   });
-  handle(OPERATIONS.sql, async (name, mode, statements) => (await services.sql(name, mode, statements)) ?? null);
+  handle(OPERATIONS.sql, async (name, mode, statements) => {
+    try {
+      return (await services.sql(name, mode, statements)) ?? null;
+    } catch (error) {
+      raiseForPage(error, 'the cache', log);
+    }
+  });
   handle(OPERATIONS.beginLink, (email, code, lang) => services.link.begin(email, code, lang));
   handle(OPERATIONS.pollLink, (id, lang) => services.link.poll(id, lang));
   handle(OPERATIONS.closeLink, () => services.link.close());

@@ -62,7 +62,7 @@ export function keyFileEncryption(profileDir: string): OsEncryption {
   function keyFor(create: boolean): Buffer {
     const found = load();
     if (found) return found;
-    if (!create) throw new Error(`The vault key file ${keyPath} is missing, so saved secrets cannot be read`);
+    if (!create) throw keyFileError(`The vault key file ${keyPath} is missing, so saved secrets cannot be read`);
     key = createKeyFile(profileDir);
     return key;
   }
@@ -74,6 +74,10 @@ export function keyFileEncryption(profileDir: string): OsEncryption {
   };
 }
 
+/** Set on every error about the key file itself, so the host can tell the page without naming the file. */
+export const KEY_FILE_UNUSABLE = 'key_file_unusable';
+const keyFileError = (message: string): Error => Object.assign(new Error(message), { code: KEY_FILE_UNUSABLE });
+
 const TEMP_KEY = new RegExp(`^${KEY_FILE}\\.[0-9a-f]{16}\\.tmp$`);
 
 /** The key in the file, null when there is none; throws, naming the file, when it is unusable. */
@@ -83,21 +87,21 @@ function readKeyFile(keyPath: string): Buffer | null {
     fd = openSync(keyPath, constants.O_RDONLY | NOFOLLOW);
   } catch (error) {
     if (isCode(error, 'ENOENT')) return null;
-    if (isCode(error, 'ELOOP')) throw new Error(`The vault key file ${keyPath} is a symbolic link; it must be a plain file`);
-    throw new Error(`The vault key file ${keyPath} cannot be opened: ${(error as Error).message}`);
+    if (isCode(error, 'ELOOP')) throw keyFileError(`The vault key file ${keyPath} is a symbolic link; it must be a plain file`);
+    throw keyFileError(`The vault key file ${keyPath} cannot be opened: ${(error as Error).message}`);
   }
   try {
     const st = fstatSync(fd);
-    if (!st.isFile()) throw new Error(`The vault key file ${keyPath} is not a plain file`);
+    if (!st.isFile()) throw keyFileError(`The vault key file ${keyPath} is not a plain file`);
     if (typeof process.getuid === 'function' && st.uid !== process.getuid()) {
-      throw new Error(`The vault key file ${keyPath} belongs to another account`);
+      throw keyFileError(`The vault key file ${keyPath} belongs to another account`);
     }
     if ((st.mode & 0o077) !== 0) {
       const mode = (st.mode & 0o777).toString(8);
-      throw new Error(`The vault key file ${keyPath} is open to other accounts (mode ${mode}); it must be readable by its owner only`);
+      throw keyFileError(`The vault key file ${keyPath} is open to other accounts (mode ${mode}); it must be readable by its owner only`);
     }
     const damaged = (size: number) =>
-      new Error(`The vault key file ${keyPath} is damaged (${size} bytes); remove it to start over, which forgets saved secrets`);
+      keyFileError(`The vault key file ${keyPath} is damaged (${size} bytes); remove it to start over, which forgets saved secrets`);
     if (st.size !== KEY_BYTES) throw damaged(st.size);
     const buf = Buffer.alloc(KEY_BYTES);
     let read = 0;

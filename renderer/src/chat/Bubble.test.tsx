@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initI18n } from '../i18n/i18n';
 import type { Message } from '../lib/store/message';
 import { Bubble, type BubbleProps } from './Bubble';
+import { DRAWN_TEXT_LIMIT, ELLIPSIS } from './drawnText';
 
 beforeAll(() => initI18n({ stored: 'en' }));
 afterEach(cleanup);
@@ -89,5 +90,49 @@ describe('states', () => {
     fireEvent.click(heart!);
     fireEvent.click(thumbs!);
     expect(handlers.onReact.mock.calls.map(([, key]) => key)).toEqual([null, '👍']);
+  });
+});
+
+describe('a text longer than is drawn', () => {
+  const long = 'سلام hello 😀 www.x.com/a @bob_k. '.repeat(40_000);
+
+  it('draws the text, its accessible label and its reply quote only up to the limit, with an ellipsis', () => {
+    draw({ m: message({ text: long, reply_to: 3, reply_preview: { name: 'Badr', text: long, kind: 'text' } }) });
+    // The isolates around links and mentions are the drawing's own, not the message's.
+    const unmarked = (value: string | null) => (value ?? '').replace(/[\u2066-\u2069]/g, '');
+    const shown = unmarked(screen.getByTestId('bubble-text').textContent);
+    const label = unmarked(screen.getByTestId('bubble-footer').getAttribute('aria-label'));
+    const quote = unmarked(screen.getByTestId('reply-quote').textContent);
+    expect({ shown: shown.length, label: label.length, quote: quote.length, ends: [shown.at(-1), label.at(-1)] }).toEqual({
+      shown: DRAWN_TEXT_LIMIT + 1,
+      label: DRAWN_TEXT_LIMIT + 1,
+      quote: expect.any(Number),
+      ends: [ELLIPSIS, ELLIPSIS],
+    });
+    expect(quote.length).toBeLessThan(1000);
+  });
+});
+
+describe('service-given names', () => {
+  const RLO = '\u202E';
+
+  it('draws the sender, the quoted sender and the forwarder without bidi controls, each in an element of its own direction', () => {
+    draw({
+      m: message({
+        sender: { id: 'u_amal', name: `Amal ${RLO}gnp.exe`, role: 'member' },
+        reply_to: 3,
+        reply_preview: { name: `Badr ${RLO}fdp.exe`, text: 'see this', kind: 'text' },
+        fwd: { name: `Omar ${RLO}txt.exe` },
+      }),
+    });
+    const row = screen.getByTestId('chat-row');
+    expect(row.textContent).not.toMatch(/[\u202A-\u202E]/);
+    for (const name of ['Amal gnp.exe', 'Badr fdp.exe']) expect(screen.getByText(name).getAttribute('dir')).toMatch(/^(ltr|rtl|auto)$/);
+    expect(row.textContent).toContain('\u2068Omar txt.exe\u2069');
+  });
+
+  it('isolates the sender of a notice and strips the notice’s own controls', () => {
+    draw({ m: message({ kind: 'system', text: `دخل${RLO} الجروب`, sender: { id: 'u_amal', name: `Amal ${RLO}gnp.exe` } }) });
+    expect(screen.getByTestId('chat-row').textContent).toBe('\u2068Amal gnp.exe\u2069 joined the group');
   });
 });

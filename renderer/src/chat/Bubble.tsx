@@ -37,6 +37,7 @@ import { ContextMenuArea } from './ContextMenuArea';
 import { isEmojiPart } from './emoji';
 import { jumpFlashSerial, subscribeJumpFlash } from './jumpFlash';
 import type { DOMRectLike } from './QuickReactionOverlay';
+import { drawnPart, LINE_TEXT_LIMIT } from './drawnText';
 import { Emo, ReactionGlyph, richLinks } from './rich';
 import { longPressRecognizer, tapRecognizer, TAP_SLOP_PX, TAP_WINDOW_MS, type TapRecognizer } from './tapRecognizer';
 
@@ -169,7 +170,8 @@ function ReplyQuote({ m, mine, guarded, support, onJump }: { m: Message; mine: b
   const system = quoted.kind === 'system';
   const nameShown = !(system && (support || isSupportSystemText(quoted.text ?? '')));
   const prefix = quoted.kind === 'image' ? '📷 ' : quoted.kind === 'voice' ? `${t('chat.voiceMessageId')} ` : '';
-  const text = system ? localizeSystem(quoted.text ?? '') : localizePreview(quoted.text ?? '');
+  const quotedText = drawnPart(quoted.text ?? '', LINE_TEXT_LIMIT);
+  const text = system ? localizeSystem(quotedText) : localizePreview(quotedText);
   const body = (
     <div
       style={{
@@ -511,9 +513,10 @@ function BubbleBody(props: BubbleProps) {
     borderBottomLeftRadius: mine ? corner : tail,
   };
   const slotList = contentSlotsOf(m, source);
+  const shownText = drawnPart(m.text ?? '');
   const preview = slots.linkPreview && slots.firstUrl && m.kind === 'text' && !deleted && !m.hidden && !flags.guarded ? slots.firstUrl(m.text ?? '') : null;
   const LinkPreview = slots.linkPreview;
-  const a11yLabel = m.text && !m.hidden && !deleted ? m.text : t('chat.touch.messageActions');
+  const a11yLabel = m.text && !m.hidden && !deleted ? shownText : t('chat.touch.messageActions');
   const accessible = flags.quick || flags.hold || flags.swipe || m.status === 'failed';
   const sender = m.sender;
   const name = sender?.name ? localizeDisplayName(sender.name) : '';
@@ -623,7 +626,7 @@ function BubbleBody(props: BubbleProps) {
           size={textSize}
           color={ink}
           textFlow="content"
-          content={m.text}
+          content={shownText}
           cacheText={!flags.guarded}
           testID="bubble-text"
           style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', marginTop: m.kind === 'image' ? 4 : 0 }}

@@ -1,7 +1,7 @@
 // The floating header row: back, the chat's picture and title over its subtitle, and the actions.
 import { t } from '../i18n/i18n';
 import { people } from '../i18n/format';
-import { chatTitle, localizeDisplayName } from '../i18n/server';
+import { chatTitle, localizeDisplayName, nameInText } from '../i18n/server';
 import type { Chat } from '../lib/store/types';
 import { MovingTitle } from '../ui/MovingTitle';
 import { Icon, type IconName } from '../ui/icons';
@@ -33,10 +33,10 @@ export function conversationTitle(chat: Chat): string {
 
 export function conversationSubtitle(chat: Chat): string {
   const support = supportOf(chat);
-  if (support) return t('private.supportGroup', { group: support.parent?.title ?? '' });
+  if (support) return t('private.supportGroup', { group: support.parent?.title ? nameInText(support.parent.title) : '' });
   if (chat.kind === 'saved') return t('chat.yourPrivateNotesAndFilesId');
   const count = people(chat.member_count ?? 0, chat.format);
-  return chat.brand?.name ? t('brand.chatSubtitle', { brand: chat.brand.name, members: count }) : count;
+  return chat.brand?.name ? t('brand.chatSubtitle', { brand: nameInText(chat.brand.name), members: count }) : count;
 }
 
 const PANEL = 44;

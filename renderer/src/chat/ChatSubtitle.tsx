@@ -2,7 +2,7 @@
 // subtitle. It alone reads the chat's typing events, so typing never redraws the whole screen.
 import { useEffect, useState } from 'react';
 import { t } from '../i18n/i18n';
-import { localizeDisplayName } from '../i18n/server';
+import { nameInText } from '../i18n/server';
 import { useStore } from '../lib/store/use-store';
 import { Txt } from '../ui/Txt';
 import { useTheme } from '../ui/theme/hooks';
@@ -28,7 +28,7 @@ export function ChatSubtitle({ chatId, showTyping, subtitle }: ChatSubtitleProps
     return () => clearTimeout(timer);
   }, [typing]);
 
-  const text = live ? t('chat.isTypingId', { arg1: localizeDisplayName(typing.name) }) : subtitle;
+  const text = live ? t('chat.isTypingId', { arg1: nameInText(typing.name) }) : subtitle;
   return (
     <Txt size={12} color={live ? theme.accent : theme.ink2} numberOfLines={1} testID="chat-subtitle">
       {text}

@@ -8,11 +8,12 @@ import { Icon } from '../ui/icons';
 import { Press } from '../ui/kit/Press';
 import { useTheme } from '../ui/theme/hooks';
 import type { PinnedView } from './chatRules';
+import { drawnPart, LINE_TEXT_LIMIT } from './drawnText';
 import { useFadeIn } from '../ui/kit/use-fade-in';
 
 /** The one line of a pinned message. */
 export function pinLine(message: Message): string {
-  const text = message.text ?? '';
+  const text = drawnPart(message.text ?? '', LINE_TEXT_LIMIT);
   if (message.kind === 'system') return localizeSystem(text);
   if (message.kind === 'image') return `📷 ${text}`;
   if (message.kind === 'voice') return text ? `${t('chat.voiceMessageId')} ${text}` : t('chat.voiceMessageId');

@@ -4,6 +4,7 @@ import { t } from '../i18n/i18n';
 import { isPrivateMessage } from '../lib/store/chat-rules';
 import type { Message } from '../lib/store/message';
 import { isReactableMessage } from '../lib/store/reaction-rules';
+import { DRAWN_TEXT_LIMIT } from './drawnText';
 import { onlyEmoji, splitEnts, type TextPart } from './emoji';
 
 /** Senders' name colours; a sender keeps one colour in every chat. */
@@ -70,7 +71,8 @@ export function bubbleFlags(m: Message, inputs: BubbleFlagInputs): BubbleFlags {
 
 /** The emoji-only parts of a text message, or null when the message is drawn as text. */
 export function largeEmojiParts(m: Message): TextPart[] | null {
-  if (m.kind !== 'text' || m.hidden || !m.ents?.length || !m.text) return null;
+  // A text past the drawn length is far more than a few emoji: its entities are never all read.
+  if (m.kind !== 'text' || m.hidden || !m.ents?.length || !m.text || m.text.length > DRAWN_TEXT_LIMIT) return null;
   const parts = splitEnts(m.text, m.ents);
   return onlyEmoji(parts) ? parts : null;
 }

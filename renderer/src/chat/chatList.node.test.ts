@@ -26,6 +26,7 @@ describe('sender and preview per kind of chat', () => {
     ['support, plain text', { kind: 'support', last_text: 'hi coach' }, 'Sara', 'hi coach'],
     ['group, empty', { last_text: null }, undefined, 'No messages yet'],
     ['localised media preview', { last_text: '📸 صورة' }, 'Sara', '📷 Photo'],
+    ['a text far longer than its line', { last_text: 'ab'.repeat(500_000) }, 'Sara', `${'ab'.repeat(150)}…`],
   ])('%s', (_name, fields, sender, preview) => {
     expect(list.previewSender(row(fields))).toBe(sender);
     expect(list.previewText(row(fields))).toBe(preview);
@@ -38,7 +39,7 @@ describe('sender and preview per kind of chat', () => {
 
   it('a support thread is titled by the other person and names no company', () => {
     const thread = row({ title: 'raw', brand: { name: 'Acme' }, support: { parent: { id: 'g', title: 'Gold' }, peer: { name: 'Omar' } } as ChatRowData['support'] });
-    expect([list.rowTitle(thread), list.rowCompany(thread), list.supportGroupLine(thread)]).toEqual(['Omar', undefined, 'Private chat · Gold']);
+    expect([list.rowTitle(thread), list.rowCompany(thread), list.supportGroupLine(thread)]).toEqual(['Omar', undefined, 'Private chat · \u2068Gold\u2069']);
     expect(list.rowCompany(row({ title: 'Acme | Room', brand: { name: 'Acme' } }))).toBe('Acme');
     expect(list.rowTitle(row({ title: 'ACME | Room', brand: { name: 'Acme' } }))).toBe('Room');
   });
@@ -112,5 +113,19 @@ describe('explore and linking', () => {
     ['linked to another company', { brand: { id: 'other', name: 'Y' } }, false],
   ])('%s', (_name, fields, expected) => {
     expect(list.canLinkBrandChat({ ...owned, ...fields } as Chat, 'co')).toBe(expected);
+  });
+});
+
+describe('service-given names in a row', () => {
+  const RLO = '\u202E';
+
+  it('lose their bidi controls, and the group named in the support line is isolated', () => {
+    const thread = row({ support: { parent: { id: 'g', title: `Gold ${RLO}gnp.exe` }, peer: { name: `Omar ${RLO}gnp.exe` } } as ChatRowData['support'] });
+    expect([list.rowTitle(thread), list.supportGroupLine(thread), list.rowTitle(row({ title: `Room ${RLO}gnp.exe` })), list.previewSender(row({ last_sender: `Sara${RLO}` }))]).toEqual([
+      'Omar gnp.exe',
+      'Private chat · \u2068Gold gnp.exe\u2069',
+      'Room gnp.exe',
+      'Sara',
+    ]);
   });
 });

@@ -2,10 +2,11 @@
 // the rules can be checked without a layout.
 import { t } from '../i18n/i18n';
 import { normalizeCommunitySearch } from '../i18n/script';
-import { chatTitle, isSupportSystemText, localizeDisplayName, localizePreview } from '../i18n/server';
+import { chatTitle, isSupportSystemText, localizeDisplayName, localizePreview, nameInText } from '../i18n/server';
 import type { ChatRowData } from '../lib/store/chat-index';
 import type { Chat } from '../lib/store/types';
 import type { IconName } from '../ui/icons';
+import { drawnPart, LINE_TEXT_LIMIT } from './drawnText';
 
 
 /** Anything searchable by name: a chat or a search result. */
@@ -94,7 +95,7 @@ export function rowCompany(chat: ChatRowData): string | undefined {
 export function supportGroupLine(chat: ChatRowData): string | undefined {
   if (!chat.support) return undefined;
   const group = supportOf(chat)?.parent?.title;
-  return t('private.supportGroup', { group: typeof group === 'string' ? group : '' });
+  return t('private.supportGroup', { group: typeof group === 'string' ? nameInText(group) : '' });
 }
 
 /** The name before the preview, already localised; none when it would be noise. */
@@ -107,7 +108,7 @@ export function previewSender(chat: ChatRowData): string | undefined {
 }
 
 export function previewText(chat: ChatRowData, academy?: string | null): string {
-  if (chat.last_text) return localizePreview(chat.last_text);
+  if (chat.last_text) return localizePreview(drawnPart(chat.last_text, LINE_TEXT_LIMIT));
   if (isSavedChat(chat)) return t('chats.yourNotesAndForwardedMessagesChats');
   if (academy) return academy;
   return t('chats.noMessagesYetChats');

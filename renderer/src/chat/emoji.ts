@@ -48,7 +48,7 @@ function isEntity(value: unknown): value is MessageEntity {
  * The entities a reader may use, in ascending order: a copy sorted by offset, without any entity
  * that is malformed, begins inside the previous accepted one or runs past the end of the text.
  */
-function acceptedEntities(text: string, ents: readonly MessageEntity[]): MessageEntity[] {
+export function acceptedEntities(text: string, ents: readonly MessageEntity[]): MessageEntity[] {
   const sorted = ents.filter(isEntity).sort((a, b) => a.o - b.o);
   const accepted: MessageEntity[] = [];
   let cursor = 0;

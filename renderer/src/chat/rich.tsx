@@ -5,6 +5,7 @@ import { FAMILY_WEIGHT, fontStack } from '../i18n/fonts/families';
 import { toLatinDigits } from '../i18n/script';
 import { latinFonts } from '../ui/theme/constants';
 import { useInterfaceScale } from '../ui/theme/hooks';
+import { drawnText, ELLIPSIS } from './drawnText';
 import { emojiUrl, findEmoji, reactionCustomId, splitEnts, type MessageEntity } from './emoji';
 import { hasOfficialArt, OfficialEmojiArt } from './OfficialEmojiArt';
 import { richTokens } from './richTokens';
@@ -110,10 +111,13 @@ function inlineEmoji(e: string, alt: string, size: number, key: number): ReactNo
   );
 }
 
-/** The text with its custom emoji drawn inline. */
-export function rich(text: string, ents: readonly MessageEntity[] | null | undefined, size: number): ReactNode {
-  if (!ents || ents.length === 0) return text;
-  return splitEnts(text, ents).map((part, index) => (typeof part === 'string' ? part : inlineEmoji(part.e, part.alt, size, index)));
+/** The text with its custom emoji drawn inline, up to the drawn length. */
+export function rich(full: string, fullEnts: readonly MessageEntity[] | null | undefined, size: number): ReactNode {
+  const { text, ents, cut } = drawnText(full, fullEnts);
+  const end = cut ? ELLIPSIS : '';
+  if (!ents || ents.length === 0) return text + end;
+  const parts = splitEnts(text, ents).map((part, index) => (typeof part === 'string' ? part : inlineEmoji(part.e, part.alt, size, index)));
+  return cut ? [...parts, end] : parts;
 }
 
 function openLink(href: string): void {

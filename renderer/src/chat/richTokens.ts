@@ -2,6 +2,7 @@
 // @mentions. Pure, so the drawing stays a simple map over tokens. Texts come from other people:
 // a link only ever yields a web address, and the host opens only TLS ones.
 import { emailToken, hasArabicLetters, isolateLtr, toLatinDigits } from '../i18n/script';
+import { drawnText, DRAWN_TEXT_LIMIT, ELLIPSIS } from './drawnText';
 import { splitEnts, type MessageEntity } from './emoji';
 
 export type RichToken =
@@ -60,9 +61,12 @@ function cutLinks(tokens: RichToken[], text: string, shown: (raw: string) => str
 
 /**
  * The tokens of a message text with its entities. The shown text of a link or mention has Latin
- * digits and NFC form, and in a text with Arabic letters it sits in a left-to-right isolate.
+ * digits and NFC form, and in a text with Arabic letters it sits in a left-to-right isolate. Only
+ * the first `limit` code units are read; a longer text ends in an ellipsis, and a link or mention
+ * the cut runs through stays plain text, since its address or name would be another one.
  */
-export function richTokens(text: string, ents?: readonly MessageEntity[] | null): RichToken[] {
+export function richTokens(full: string, fullEnts?: readonly MessageEntity[] | null, limit = DRAWN_TEXT_LIMIT): RichToken[] {
+  const { text, ents, cut } = drawnText(full, fullEnts, limit);
   const tokens: RichToken[] = [];
   const mayLink = MAY_HOLD_LINK.test(text);
   const arabic = mayLink && hasArabicLetters(text);
@@ -75,5 +79,28 @@ export function richTokens(text: string, ents?: readonly MessageEntity[] | null)
     else if (mayLink) cutLinks(tokens, part, shown);
     else pushText(tokens, part);
   }
+  if (!cut) return tokens;
+  demoteOpenAtCut(tokens, full.codePointAt(text.length));
+  pushText(tokens, ELLIPSIS);
   return tokens;
+}
+
+const LINK_RUN = new RegExp(`^${LINK_BODY}*$`, 'u');
+const NAME_RUN = /^[A-Za-z0-9_]*$/;
+
+/**
+ * A last link or mention that may run on past the cut (only its own characters follow it up to the
+ * cut and beyond) becomes plain text: the address or name it would open is not the message's.
+ */
+function demoteOpenAtCut(tokens: RichToken[], next: number | undefined): void {
+  let index = tokens.length - 1;
+  const tail = tokens[index]?.kind === 'text' ? (tokens[index] as { text: string }).text : '';
+  if (tail !== '') index -= 1;
+  const token = tokens[index];
+  if (!token || (token.kind !== 'link' && token.kind !== 'mention')) return;
+  const after = tail + (next === undefined ? '' : String.fromCodePoint(next));
+  if (!(token.kind === 'link' ? LINK_RUN : NAME_RUN).test(after)) return;
+  tokens.length = index;
+  pushText(tokens, token.text);
+  pushText(tokens, tail);
 }

@@ -49,6 +49,15 @@ export function isolateName(text: string): string {
   return `${FSI}${text}${PDI}`;
 }
 
+// Embeddings, overrides, isolates and the directional marks. A name or a notice from the service
+// never needs one, and a single override draws "…gnp.exe" as "…exe.png".
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/** The text without any bidirectional control character. */
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
 /** An e-mail address, unanchored: letters, numbers and marks of any script in both parts. */
 export const emailToken = "[\\p{L}\\p{N}\\p{M}.!#$%&'*+/=?^_`{|}~-]+@[\\p{L}\\p{N}\\p{M}-]+(?:\\.[\\p{L}\\p{N}\\p{M}-]+)+";
 
@@ -103,7 +112,7 @@ const DEFINITE_ARTICLE = /^[\u0627\u0671]\p{M}*\u0644\p{M}*(?=\p{Script=Arabic})
 
 /** Up to two initials; a leading Arabic article is skipped so the name's own letter shows. */
 export function avatarInitials(name: string): string {
-  const trimmed = name.trim();
+  const trimmed = withoutBidiControls(name).trim();
   if (!trimmed) return '?';
   return trimmed
     .normalize('NFC')

@@ -2,6 +2,10 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 type Server = typeof import('./server');
 
+const FSI = '\u2068';
+const PDI = '\u2069';
+const RLO = '\u202E';
+
 async function load(stored: string): Promise<Server> {
   vi.resetModules();
   const { initI18n } = await import('./i18n');
@@ -98,10 +102,10 @@ describe('server texts for an English reader', () => {
 
   it('puts the sender before the event, but not before support events', () => {
     expect(server.systemMessageText('أنهى الغرفة الصوتية بعد 12 دقيقة', 'Sara')).toBe(
-      'Sara ended the voice room after 12 minutes',
+      `${FSI}Sara${PDI} ended the voice room after 12 minutes`,
     );
     expect(server.systemMessageText('حساب محذوف', undefined)).toBe('حساب محذوف');
-    expect(server.systemMessageText('دخل الجروب', 'حساب محذوف')).toBe('Deleted account joined the group');
+    expect(server.systemMessageText('دخل الجروب', 'حساب محذوف')).toBe(`${FSI}Deleted account${PDI} joined the group`);
     expect(server.systemMessageText('أُغلقت المحادثة الخاصة', 'Sara')).toBe('The private chat was closed');
     expect(server.systemMessageText('دخل الجروب', '')).toBe('joined the group');
     expect([server.isSupportSystemText('قبل طلب المحادثة الخاصة'), server.isSupportSystemText('دخل الجروب')]).toEqual([
@@ -133,17 +137,31 @@ describe('server texts for an English reader', () => {
     expect(server.chatTitle({ kind: 'group', title: 'ACME | Lobby' })).toBe('ACME | Lobby');
   });
 
-  it('labels a chat with its brand unless the title already begins with it', () => {
+  it('labels a chat with its brand unless the title already begins with it, each part isolated', () => {
     const cases: [string, { name?: string | null } | null, string][] = [
-      ['Lobby', { name: 'Acme' }, 'Acme · Lobby'],
-      ['ACME Lobby', { name: 'Acme' }, 'ACME Lobby'],
-      ['  acme | Lobby', { name: 'Acme ' }, '  acme | Lobby'],
-      ['أحمد للتداول', { name: 'احمد' }, 'أحمد للتداول'],
-      ['Lobby', { name: '' }, 'Lobby'],
-      ['Lobby', null, 'Lobby'],
-      ['My Acme', { name: 'Acme' }, 'Acme · My Acme'],
+      ['Lobby', { name: 'Acme' }, `${FSI}Acme${PDI} · ${FSI}Lobby${PDI}`],
+      ['ACME Lobby', { name: 'Acme' }, `${FSI}ACME Lobby${PDI}`],
+      ['  acme | Lobby', { name: 'Acme ' }, `${FSI}  acme | Lobby${PDI}`],
+      ['أحمد للتداول', { name: 'احمد' }, `${FSI}أحمد للتداول${PDI}`],
+      ['Lobby', { name: '' }, `${FSI}Lobby${PDI}`],
+      ['Lobby', null, `${FSI}Lobby${PDI}`],
+      ['My Acme', { name: 'Acme' }, `${FSI}Acme${PDI} · ${FSI}My Acme${PDI}`],
     ];
     expect(cases.map(([title, brand]) => server.groupLabel(title, brand))).toEqual(cases.map(([, , label]) => label));
+  });
+
+  // "…gnp.exe" behind a right-to-left override reads "…exe.png"; every other bidi control goes too.
+  it.each<[string, (server: Server) => string, string]>([
+    ['a sender name', (server) => server.localizeDisplayName(`Amal ${RLO}gnp.exe`), 'Amal gnp.exe'],
+    ['the deleted account behind marks', (server) => server.localizeDisplayName(`\u200F${RLO}حساب محذوف\u202C`), 'Deleted account'],
+    ['a chat title', (server) => server.chatTitle({ kind: 'group', title: `Notes ${RLO}gnp.exe\u2066x\u2069` }), 'Notes gnp.exex'],
+    ['a company chat title', (server) => server.chatTitle({ kind: 'group', title: `ACME | ${RLO}Lobby`, brand: { name: 'Acme' } }), 'Lobby'],
+    ['a name set into a sentence', (server) => server.nameInText(`Amal ${RLO}gnp.exe`), `${FSI}Amal gnp.exe${PDI}`],
+    ['a notice with its sender', (server) => server.systemMessageText('دخل الجروب', `Amal ${RLO}gnp.exe`), `${FSI}Amal gnp.exe${PDI} joined the group`],
+    ['a notice of its own', (server) => server.systemMessageText(`\u202Bثبّت ${RLO}رسالة\u200E`, null), 'ثبّت رسالة'],
+    ['a notification label', (server) => server.groupLabel(`Room ${RLO}gnp.exe`, { name: `Acme${RLO}` }), `${FSI}Acme${PDI} · ${FSI}Room gnp.exe${PDI}`],
+  ])('strips bidirectional controls from %s', (_label, shown, expected) => {
+    expect(shown(server)).toBe(expected);
   });
 
   it('names verification providers unless the staff renamed them', () => {

@@ -3,7 +3,7 @@
 // it came. Forms "from the table" are read from the Arabic table so the two can never drift apart.
 import { countLabel } from './format';
 import { t } from './i18n';
-import { normalizeCommunitySearch, toLatinDigits } from './script';
+import { isolateName, normalizeCommunitySearch, toLatinDigits, withoutBidiControls } from './script';
 import { loadedTable } from './tables';
 
 function arabic(key: string): string | undefined {
@@ -98,11 +98,15 @@ export function localizeSystem(text: string): string {
   return text;
 }
 
-/** The sender's name before the event ("Sara joined the group"); support events stand alone. */
-export function systemMessageText(text: string, sender?: string | null): string {
+/**
+ * The sender's name before the event ("Sara joined the group"); support events stand alone. The
+ * notice loses its bidirectional controls and the name sits in an isolate of its own.
+ */
+export function systemMessageText(notice: string, sender?: string | null): string {
+  const text = withoutBidiControls(notice);
   const localized = localizeSystem(text);
   if (!sender || isSupportSystemText(text)) return localized;
-  return `${localizeDisplayName(sender)} ${localized}`;
+  return `${nameInText(sender)} ${localized}`;
 }
 
 const SIGNAL_PREVIEW = /^📈 توصية (شراء|بيع) ([A-Z0-9][A-Z0-9./:_-]{0,19})$/;
@@ -121,8 +125,15 @@ export function storedMediaPreview(kind: string): string | undefined {
   return key ? arabic(key) : undefined;
 }
 
+/** A person's name as the service gave it, without bidirectional controls, in the reader's language when it is the deleted account. */
 export function localizeDisplayName(name: string): string {
-  return name === arabic('server.deletedAccount') ? t('server.deletedAccount') : name;
+  const plain = withoutBidiControls(name);
+  return plain === arabic('server.deletedAccount') ? t('server.deletedAccount') : plain;
+}
+
+/** A service-given name placed into a sentence or a plain string (a toast, a notification): isolated, so it cannot turn the words around it. */
+export function nameInText(name: string): string {
+  return isolateName(localizeDisplayName(name));
 }
 
 export interface TitledChat {
@@ -141,19 +152,24 @@ export function unprefixedGroupTitle(title: string, brand?: { name?: string | nu
   return normalizeCommunitySearch(title.slice(0, bar)) === normalizeCommunitySearch(brand.name) ? rest : title;
 }
 
-/** A chat's label in lists and notices: "Brand · Title", unless the title already begins with the brand. */
-export function groupLabel(title: string, brand?: { name?: string | null } | null): string {
-  const name = brand?.name;
-  if (!name) return title;
-  return normalizeCommunitySearch(title).startsWith(normalizeCommunitySearch(name)) ? title : `${name} · ${title}`;
+/**
+ * A chat's label in notifications and toasts: "Brand · Title", unless the title already begins
+ * with the brand. A plain string, so each part is cleaned and isolated.
+ */
+export function groupLabel(rawTitle: string, brand?: { name?: string | null } | null): string {
+  const title = withoutBidiControls(rawTitle);
+  const name = withoutBidiControls(brand?.name ?? '');
+  if (!name || normalizeCommunitySearch(title).startsWith(normalizeCommunitySearch(name))) return isolateName(title);
+  return `${isolateName(name)} · ${isolateName(title)}`;
 }
 
 const UPDATES_CHANNEL_PREFIX = 'تحديثات ';
 
+/** The title a chat is shown by, without bidirectional controls. */
 export function chatTitle(chat: TitledChat): string {
   if (chat.kind === 'saved') return t('server.savedMessages');
-  const title = chat.title ?? '';
-  const parentTitle = chat.parent?.title;
+  const title = withoutBidiControls(chat.title ?? '');
+  const parentTitle = chat.parent?.title == null ? chat.parent?.title : withoutBidiControls(chat.parent.title);
   if (chat.kind === 'community' && chat.parent && parentTitle != null && title === UPDATES_CHANNEL_PREFIX + parentTitle) {
     return t('privateSettings.defaultChannelName', { title: parentTitle });
   }

@@ -96,6 +96,18 @@ describe('errText', () => {
     }
   });
 
+  it('gives the host\'s storage failures texts of their own, never the host\'s raw message', async () => {
+    for (const language of ['en', 'ar'] as const) {
+      const { errText } = await inLanguage(language);
+      const failures = ['key_file_damaged', 'disk_full', "ENOSPC: no space left on device, write '/home/sara/.config/pavono/vault/ab.tmp'"];
+      expect(failures.map((message) => errText(new Error(message)))).toEqual([
+        `${language}:api.key_file_damaged`,
+        `${language}:api.disk_full`,
+        `${language}:api.somethingWentWrongTryAgain`,
+      ]);
+    }
+  });
+
   it('maps the 220 codes of the table and the desktop host\'s two, every one to a key of the catalogue', async () => {
     const { ERROR_KEYS } = await inLanguage('en');
     expect(ERROR_KEYS.size).toBe(222);
@@ -108,10 +120,12 @@ describe('errText', () => {
   it('has a text of its own for each of the desktop host\'s codes in every language', async () => {
     for (const language of ['ar', 'en', 'fr', 'es']) {
       const table = (await import(`../i18n/${language}.json`)).default as Record<string, string | null>;
-      for (const key of ['api.secure_storage_failed', 'api.device_id_failed']) {
+      const keys = ['api.secure_storage_failed', 'api.device_id_failed', 'api.key_file_damaged', 'api.disk_full'];
+      for (const key of keys) {
         expect(typeof table[key], `${language} ${key}`).toBe('string');
         expect(table[key]).not.toBe(table['deviceLink.network']);
       }
+      expect(new Set(keys.map((key) => table[key])).size, language).toBe(keys.length);
     }
   });
 });

@@ -48,6 +48,16 @@ const OWN_KEY_CODES: readonly string[] = [
  */
 const DESKTOP_CODES: readonly string[] = ['secure_storage_failed', 'device_id_failed'];
 
+/**
+ * What the desktop host answers, as the error's message, when the computer's own storage fails:
+ * the vault's key file is unusable, or the disk is full. The host keeps the details (the file's
+ * path among them) in its log.
+ */
+const HOST_STORAGE_KEYS: Readonly<Record<string, string>> = {
+  key_file_damaged: 'api.key_file_damaged',
+  disk_full: 'api.disk_full',
+};
+
 /** Codes shown with a key of another name; several codes share a text. */
 const MAPPED_KEYS: Readonly<Record<string, string>> = {
   bad_brand: 'brand.unavailable',
@@ -155,7 +165,9 @@ export function errText(error: unknown): string {
       return t('api.yourAccountIsActiveOnAnotherDevice', { arg1: dateTime(moment, DAY_AND_MONTH), arg2: clock(moment) });
     }
   }
-  if (messageOf(error) === 'save_denied') return t('api.allowSavingToTheGalleryInYour');
+  const message = messageOf(error);
+  if (message === 'save_denied') return t('api.allowSavingToTheGalleryInYour');
+  if (typeof message === 'string' && Object.hasOwn(HOST_STORAGE_KEYS, message)) return t(HOST_STORAGE_KEYS[message]!);
   if (error instanceof ApiError) {
     const key = ERROR_KEYS.get(error.code);
     if (key) return t(key);

@@ -1,7 +1,7 @@
 // The page's realtime: the hub and chat sockets on the page's WebSocket, the frame batch over the
 // page's reducer, and the application state read from the document's visibility and focus.
 import { t } from '../../i18n/i18n';
-import { groupLabel, storedMediaPreview } from '../../i18n/server';
+import { groupLabel, nameInText, storedMediaPreview } from '../../i18n/server';
 import { toast } from '../../ui/toast';
 import { api, getToken, openApiSocket } from '../api';
 import { flushWrites, saveChatChanges } from '../db';
@@ -67,6 +67,7 @@ const pageReduce = createRealtimeReduce({
     toast: (text) => toast(text),
     toastsOn: () => getPrefs().inAppToast,
     groupLabel: (title, brand) => groupLabel(title, brand),
+    senderName: nameInText,
     protectedBody: () => t('chat.insights.messagesId'),
   },
   mediaPreview: storedMediaPreview,

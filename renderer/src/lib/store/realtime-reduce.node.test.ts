@@ -3,7 +3,7 @@ import { indexChats } from './chat-index';
 import { PRIVATE_SEQ_BASE } from './chat-rules';
 import { createMentionStates } from './mention-state';
 import type { Message } from './message';
-import { createRealtimeReduce, type HubPreviewEvent, type RealtimeItem } from './realtime-reduce';
+import { createRealtimeReduce, type HubPreviewEvent, type RealtimeItem, type RealtimeNotices } from './realtime-reduce';
 import type { RealtimeServices } from './realtime-services';
 import { createSessionRegisters, createStore, type StoreState } from './state';
 import { mergeRevisioned, trimChatWindow } from './timeline';
@@ -47,6 +47,7 @@ interface Options {
   toasts?: boolean;
   state?: Partial<StoreState>;
   services?: Partial<RealtimeServices>;
+  notices?: Partial<RealtimeNotices>;
 }
 
 function harness(options: Options = {}) {
@@ -95,6 +96,7 @@ function harness(options: Options = {}) {
       toastsOn: () => options.toasts ?? true,
       groupLabel: (title, brand) => (brand?.name ? `${brand.name} · ${title}` : title),
       protectedBody: () => 'Messages',
+      ...options.notices,
     },
     mediaPreview: (kind) => (kind === 'image' ? '📷 صورة' : undefined),
     mentions,
@@ -221,6 +223,12 @@ describe('applyRealtimeBatch: notices', () => {
       ['Acme · Chat c3', `Badr: ${'x'.repeat(119)}😀`, '/chat/c3'],
     ]);
     expect(h.seen.toasts).toEqual(['Chat c2 · Badr: secret', `Acme · Chat c3 · Badr: ${'x'.repeat(70)}`]);
+  });
+
+  it('names the sender in the notification and the toast as the page formats service-given names', () => {
+    const h = harness({ notices: { senderName: (name) => `\u2068${name.replace('\u202E', '')}\u2069` } });
+    h.run(h.item.preview('c2', { seq: 101, sender: 'Badr \u202Egnp.exe', preview: 'hi' }));
+    expect([h.seen.notified, h.seen.toasts]).toEqual([[['Chat c2', '\u2068Badr gnp.exe\u2069: hi', '/chat/c2']], ['Chat c2 · \u2068Badr gnp.exe\u2069: hi']]);
   });
 
   it('shows at most one toast per batch, the last, for hub previews of chats not open', () => {

@@ -50,6 +50,8 @@ export interface RealtimeNotices {
   /** The user's in-app notice preference. */
   toastsOn(): boolean;
   groupLabel(title: string, brand: Chat['brand']): string;
+  /** The sender's name as a notice shows it (cleaned and isolated); as it came when absent. */
+  senderName?(name: string): string;
   /** The body shown for a protected chat in place of its text. */
   protectedBody(): string;
 }
@@ -211,7 +213,7 @@ export function createRealtimeReduce(deps: RealtimeReduceDeps) {
 
       if (next.seq <= lastSeq || own || chat.muted || (chat.notify_only?.length ?? 0) > 0) return;
       if (notices.notify) {
-        const body = isProtectedChat(chat, chatId) ? notices.protectedBody() : `${next.sender}: ${firstChars(next.preview, NOTICE_BODY_CHARS)}`;
+        const body = isProtectedChat(chat, chatId) ? notices.protectedBody() : `${notices.senderName?.(next.sender) ?? next.sender}: ${firstChars(next.preview, NOTICE_BODY_CHARS)}`;
         notes.push([notices.groupLabel(chat.title, chat.brand), body, `/chat/${chatId}`]);
       }
       if (fromHub && chatId !== openChatId) toastFrom = { chat, sender: next.sender, preview: next.preview };
@@ -374,7 +376,7 @@ export function createRealtimeReduce(deps: RealtimeReduceDeps) {
     for (const [title, body, path] of notes) quietly(() => notices.notify?.(title, body, path));
     if (toastFrom !== null && active && notices.toastsOn()) {
       const { chat, sender, preview } = toastFrom;
-      notices.toast(`${notices.groupLabel(chat.title, chat.brand)} · ${sender}: ${firstChars(preview, TOAST_PREVIEW_CHARS)}`);
+      notices.toast(`${notices.groupLabel(chat.title, chat.brand)} · ${notices.senderName?.(sender) ?? sender}: ${firstChars(preview, TOAST_PREVIEW_CHARS)}`);
     }
   }
 
