@@ -61,6 +61,12 @@ describe('notices', () => {
     expect(made[0]).toMatchObject({ title: `${'t'.repeat(119)}x`, body: 'Sara: one two three[0m سلام' });
   });
 
+  it('drops direction overrides and embeddings, and keeps the isolates the page puts around names', async () => {
+    const { notices, made } = await setup();
+    notices.notify('Files \u202Egnp.exe', '\u2068Amal \u202Dx\u2069: \u202Bhi\u202C', '/chat/abc');
+    expect(made[0]).toMatchObject({ title: 'Files gnp.exe', body: '\u2068Amal x\u2069: hi' });
+  });
+
   it.each([
     ['/chat/abc', '/chat/abc'],
     ['/chat/abc/info', null],

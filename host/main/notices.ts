@@ -6,9 +6,13 @@ export const TITLE_LIMIT = 120;
 export const BODY_LIMIT = 240;
 const CHAT_PATH = /^\/chat\/[A-Za-z0-9_-]{1,140}$/;
 
-/** Texts from other users, made safe to hand to a notifier: line breaks become blanks, other control characters go. */
+/**
+ * Texts from other users, made safe to hand to a notifier: line breaks become blanks, other control
+ * characters go, and so do direction embeddings and overrides, which could turn a name around; the
+ * isolates the page sets around names stay.
+ */
 export function plainText(text: string): string {
-  return text.replace(/[\t\n\r]+/g, ' ').replace(/\p{Cc}/gu, '');
+  return text.replace(/[\t\n\r]+/g, ' ').replace(/[\p{Cc}\u202A-\u202E]/gu, '');
 }
 
 export interface NoticeHandle {
