@@ -45,7 +45,7 @@ import {
   type ComposerInputs,
 } from './composerRules';
 import { useComposerSlots, useComposerVideo, type AttachEntry, type ComposerSendContext, } from './composerSlots';
-import { chatDraft, draftEncoder, keepDraft, restorableDraft } from './drafts';
+import { chatDraft, clearDraft, draftEncoder, keepDraft, onDraftCleared, restorableDraft } from './drafts';
 import { Draft, findEmoji, rememberEmoji, type CustomEmoji } from './emoji';
 import { rich } from './rich';
 import { useFadeIn } from '../ui/kit/use-fade-in';
@@ -217,10 +217,7 @@ function FullComposer({ chatId, chat, reply: screenReply, editing, onClear, pric
     sent: () => afterSend(true),
     onClear: clear,
     caption: () => draft.current.encode(liveText.current, altOf).text,
-    clearText: () => {
-      newDraft();
-      setText('');
-    },
+    clearText: () => clearDraft(chatId),
   });
 
   const changeText = (next: string) => {
@@ -315,6 +312,14 @@ function FullComposer({ chatId, chat, reply: screenReply, editing, onClear, pric
     setCollapseDelay(delayed ? 450 : 0);
     setEmojiOpen(false);
   };
+  useEffect(
+    () =>
+      onDraftCleared(chatId, () => {
+        newDraft();
+        setText('');
+      }),
+    [chatId],
+  );
   // Escape closes the open panel and nothing under it; the screen hears only the next one. Sheets
   // and menus over the panel take the key before this; the screen's going back waits for it.
   useEffect(() => {

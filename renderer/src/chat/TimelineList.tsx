@@ -112,6 +112,12 @@ export function shiftedFirstIndex(first: number, previous: readonly AnchorRow[],
   return move ? first + move.before - move.now : first;
 }
 
+/** Whether every row above the anchor is still there, in place next to it: rows only arrived above them. */
+function keptAbove(previous: readonly AnchorRow[], rows: readonly AnchorRow[], move: { before: number; now: number }): boolean {
+  const start = move.now - move.before;
+  return start >= 0 && previous.slice(0, move.before).every((row, index) => row.key === rows[start + index]!.key);
+}
+
 /** What the virtualiser is given: `rows` from `offset` of the screen's rows, numbered from `first`. */
 interface ShownRows {
   rows: readonly TimelineRow[];
@@ -131,7 +137,7 @@ function useShownRows(rows: readonly TimelineRow[], keep: boolean): ShownRows {
   if (held.source !== rows) {
     const { shown } = held;
     const move = keep ? anchorMove(shown.rows, rows) : null;
-    if (move && move.before > 0 && move.now > 0) {
+    if (move && move.now > 0 && !keptAbove(shown.rows, rows, move)) {
       memo.current = {
         source: rows,
         shown: { rows: rows.slice(move.now), first: shown.first + move.before, offset: move.now },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Message } from '../lib/store/message';
 import { sessionRegisters } from '../lib/store/state';
-import { chatDraft, draftEncoder, keepDraft, restorableDraft, type ChatDraft } from './drafts';
+import { chatDraft, clearDraft, draftEncoder, keepDraft, onDraftCleared, restorableDraft, type ChatDraft } from './drafts';
 import { Draft } from './emoji';
 
 const REPLY: Message = { id: 'm7', seq: 7, text: 'Where is the chart?' };
@@ -50,6 +50,20 @@ describe('chat drafts', () => {
   ] as const)('%s', (_case, written, now, back) => {
     const kept = draft('words', { privateTo: written });
     expect(restorableDraft(kept, now)).toBe(back ? kept : null);
+  });
+
+  it('lets go of a draft a send took and tells the composer of that chat alone', () => {
+    const told: string[] = [];
+    const offA = onDraftCleared('g_a', () => told.push('g_a'));
+    const offB = onDraftCleared('g_b', () => told.push('g_b'));
+    keepDraft('g_a', draft('caption of a video'));
+    keepDraft('g_b', draft('untouched'));
+    clearDraft('g_a');
+    expect([chatDraft('g_a'), chatDraft('g_b')?.text, told]).toEqual([null, 'untouched', ['g_a']]);
+    offA();
+    clearDraft('g_a');
+    expect(told).toEqual(['g_a']);
+    offB();
   });
 
   it('forgets every draft when the session ends', () => {

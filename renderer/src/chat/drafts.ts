@@ -16,6 +16,7 @@ export interface ChatDraft {
 }
 
 const drafts = new Map<string, ChatDraft>();
+const clearListeners = new Map<string, Set<() => void>>();
 sessionRegisters.onSessionEnd(() => drafts.clear());
 
 export function chatDraft(chatId: string): ChatDraft | null {
@@ -42,4 +43,23 @@ export function draftEncoder(ids: readonly string[]): Draft {
   const encoder = new Draft();
   for (const id of ids) encoder.token({ id, alt: '' });
   return encoder;
+}
+
+/**
+ * Lets go of the chat's draft once a send took it. A caption goes out when its upload is done, maybe
+ * after the composer that started it gave way to another of the same chat, which empties its field.
+ */
+export function clearDraft(chatId: string): void {
+  drafts.delete(chatId);
+  for (const listener of [...(clearListeners.get(chatId) ?? [])]) listener();
+}
+
+export function onDraftCleared(chatId: string, listener: () => void): () => void {
+  const listeners = clearListeners.get(chatId) ?? new Set();
+  clearListeners.set(chatId, listeners);
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0) clearListeners.delete(chatId);
+  };
 }
