@@ -17,11 +17,6 @@ const STEP_MS = 30_000;
 const ROWS_UP = 2_000;
 /** One wheel notch, shorter than the view so that consecutive looks share rows. */
 const WHEEL_PX = 300;
-/**
- * Rows first drawn at the very top of what is loaded are measured there, and the list does not make
- * up for the difference from their estimate: the wheel step that reaches them moves a little more.
- */
-const FIRST_DRAW_SLACK_PX = 150;
 const PAGE_SIZE = 40;
 const PEOPLE = [
   { id: 'u_amal', name: 'Amal' },
@@ -169,7 +164,7 @@ describe('the timeline keeping its place while older pages arrive', () => {
       await settle();
       const after = await look();
       const moved = movement(before, after);
-      if (!(Math.abs(moved) <= WHEEL_PX + FIRST_DRAW_SLACK_PX)) jumps.push({ step, moved });
+      if (!(Math.abs(moved) <= WHEEL_PX + 1)) jumps.push({ step, moved });
       record.add(after);
       before = after;
     }

@@ -112,6 +112,39 @@ export function shiftedFirstIndex(first: number, previous: readonly AnchorRow[],
   return move ? first + move.before - move.now : first;
 }
 
+/** A row's place in the view, top from the view's top. */
+interface ViewHold {
+  key: string;
+  top: number;
+}
+
+/** How long a hold waits for the list to settle, and for how many still frames. */
+const HOLD_FRAMES = 30;
+const HOLD_STILL_FRAMES = 3;
+
+function rowTop(scroller: HTMLElement, key: string): number | null {
+  for (const element of scroller.querySelectorAll<HTMLElement>('[data-row-key]')) {
+    if (element.dataset.rowKey === key) return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+  }
+  return null;
+}
+
+/** The first message row in view that the new rows keep, as it stands now. */
+function rowInView(scroller: HTMLElement | null, rows: readonly TimelineRow[]): ViewHold | null {
+  if (!scroller) return null;
+  const kept = new Set(rows.filter((row) => row.type === 'msg').map((row) => row.key));
+  const view = scroller.getBoundingClientRect();
+  let best: ViewHold | null = null;
+  for (const element of scroller.querySelectorAll<HTMLElement>('[data-row-key]')) {
+    const key = element.dataset.rowKey;
+    if (key === undefined || !kept.has(key)) continue;
+    const box = element.getBoundingClientRect();
+    if (box.bottom <= view.top || box.top >= view.bottom) continue;
+    if (!best || box.top - view.top < best.top) best = { key, top: box.top - view.top };
+  }
+  return best;
+}
+
 /** Whether every row above the anchor is still there, in place next to it: rows only arrived above them. */
 function keptAbove(previous: readonly AnchorRow[], rows: readonly AnchorRow[], move: { before: number; now: number }): boolean {
   const start = move.now - move.before;
@@ -216,6 +249,9 @@ export function TimelineList(props: TimelineListInstanceProps) {
     hidden: false,
     restoring: false,
     topmost: null as ContentSpot | null,
+    held: null as { key: string; top: number; firstDrawn: boolean; shown: ShownRows } | null,
+    /** Counts the user's scrolling input (wheel, keys, pointer), so a hold can tell it apart from the list's own moves. */
+    inputs: 0,
     saved: null as ContentSpot | null,
     lastScrollReport: 0,
     scrollTimer: undefined as ReturnType<typeof setTimeout> | undefined,
@@ -241,6 +277,14 @@ export function TimelineList(props: TimelineListInstanceProps) {
   }
 
   const scrollerElement = useRef<HTMLElement | null>(null);
+
+  // Rows that arrive above are measured after they are drawn, and the virtualiser does not always
+  // make up for the difference in time; the row in view is then put back where it stood.
+  const arrival = useRef<{ rows: readonly TimelineRow[]; hold: ViewHold | null }>({ rows, hold: null });
+  if (arrival.current.rows !== rows) {
+    const previous = arrival.current.rows;
+    arrival.current = { rows, hold: active && position.keepPosition && rows[0]?.key !== previous[0]?.key ? rowInView(scrollerElement.current, rows) : null };
+  }
 
   const metrics = useCallback((): ScrollMetrics => {
     const element = scrollerElement.current;
@@ -289,6 +333,27 @@ export function TimelineList(props: TimelineListInstanceProps) {
   function renderedRow(index: number) {
     const key = latest.current.rows[index]?.key;
     return key === undefined ? undefined : live.current.rendered.find((row) => row.key === key);
+  }
+
+  /**
+   * Rows above the view that are measured anew (drawn for the first time) move what is in view. The
+   * virtualiser makes up for that, except while the first row is drawn; then the first row in view
+   * is held where it stood here, only when nothing but sizes changed since the last report.
+   */
+  function holdAboveTop(firstDrawn: boolean) {
+    const state = live.current;
+    const element = scrollerElement.current;
+    const last = state.held;
+    const now = shownRef.current;
+    state.held = null;
+    if (!element || !state.laidOut || !latest.current.active || !latest.current.position.keepPosition || now.offset > 0) return;
+    if (last && firstDrawn && last.firstDrawn && last.shown === now) {
+      const row = state.rendered.find((candidate) => candidate.key === last.key);
+      if (row && Math.abs(row.top - last.top) >= 1) element.scrollTop += row.top - last.top;
+    }
+    const top = element.scrollTop - firstRowOffset();
+    const row = state.rendered.find((candidate) => candidate.top >= top);
+    if (row) state.held = { key: row.key, top: row.top, firstDrawn, shown: now };
   }
 
   function rememberTopmost() {
@@ -439,6 +504,7 @@ export function TimelineList(props: TimelineListInstanceProps) {
 
   function touchGesture() {
     const state = live.current;
+    state.inputs += 1;
     beginGesture();
     clearTimeout(state.gestureTimer);
     state.gestureTimer = setTimeout(() => {
@@ -456,6 +522,7 @@ export function TimelineList(props: TimelineListInstanceProps) {
       const row = base[index];
       return row ? [{ key: row.key, top: item.offset, height: item.size }] : [];
     });
+    holdAboveTop(items[0]?.originalIndex === 0);
     rememberTopmost();
     if (!state.laidOut) {
       if (state.rendered.length > 0) scheduleFirstLayout();
@@ -487,6 +554,30 @@ export function TimelineList(props: TimelineListInstanceProps) {
     if (noRows) scheduleFirstLayout();
   }, [noRows]);
 
+  useEffect(() => {
+    const hold = arrival.current.hold;
+    const element = scrollerElement.current;
+    if (!hold || !element) return undefined;
+    const inputs = live.current.inputs;
+    let last: number | null = null;
+    let still = 0;
+    let frames = 0;
+    let frame = requestAnimationFrame(function watch() {
+      // The user's own scrolling is theirs; a later arrival holds for itself.
+      if (live.current.inputs !== inputs || arrival.current.hold !== hold || ++frames > HOLD_FRAMES) return;
+      const top = shownRef.current.offset > 0 ? null : rowTop(element, hold.key);
+      still = top !== null && top === last ? still + 1 : 0;
+      last = top;
+      if (top !== null && still >= HOLD_STILL_FRAMES) {
+        if (Math.abs(top - hold.top) >= 1) element.scrollTop += top - hold.top;
+        arrival.current.hold = null;
+        return;
+      }
+      frame = requestAnimationFrame(watch);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [rows]);
+
   // Scrolling, gestures, size and viewability, attached to the virtualiser's own scroller.
   useEffect(() => {
     if (!scroller) return undefined;
@@ -500,6 +591,7 @@ export function TimelineList(props: TimelineListInstanceProps) {
       reportScroll();
     };
     const onPointerDown = () => {
+      state.inputs += 1;
       state.pointerHeld = true;
       beginGesture();
     };
