@@ -1,16 +1,14 @@
 // A picked picture or file survives the host being killed outright before its upload finished: the real host
-// in its own process, killed with SIGKILL and started again on the same profile, against the fake
+// in its own process, killed with SIGKILL and started again on the same suite.profile, against the fake
 // service over TLS.
 import path from 'node:path';
-import { rmSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addChat, addMember, postMessage } from '../fake-service/chat-store.js';
 import { discPng } from '../fake-service/emoji.js';
-import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED, type FakeState } from '../fake-service/state.js';
-import { fixturePage, removeFixturePages } from './fixture-page.js';
-import { eventually, REPO, tempDir } from './harness.js';
-import { startHostProcess, type HostProcess } from './host-process.js';
+import { eventually, REPO } from './harness.js';
+import type { HostProcess } from './host-process.js';
+import { restartSuite } from './restart-suite.js';
 
 const ENTRY = path.join(REPO, 'e2e', 'pages', 'store-page.tsx');
 const CHAT = 'c_pictures';
@@ -81,50 +79,27 @@ const CASES: Case[] = [
 ];
 
 describe('a picked attachment across a killed host', () => {
-  let service: FakeService;
-  let hostDir: string;
-  let profile: string;
-  let host: HostProcess | null = null;
+  const suite = restartSuite(ENTRY, seed);
+  const start = () => suite.start();
+  const stored = (text: string) => suite.service.state.chats.chats.get(CHAT)!.timeline.filter((message) => message.text === text);
+  const requests = (since: number, method: string, route: string) => suite.service.requests.slice(since).filter((request) => request.method === method && request.path.split('?')[0] === route);
 
-  const start = async () => {
-    host = await startHostProcess({ hostDir, profile, service });
-    await host.call((f: Fixture) => f.ready);
-    return host;
-  };
-  const stored = (text: string) => service.state.chats.chats.get(CHAT)!.timeline.filter((message) => message.text === text);
-  const requests = (since: number, method: string, route: string) => service.requests.slice(since).filter((request) => request.method === method && request.path.split('?')[0] === route);
-
-  beforeAll(async () => {
-    service = await startFakeService({ seed });
-    hostDir = await fixturePage(ENTRY, { apiOrigin: service.origin });
-  }, 120_000);
-  afterEach(async () => {
-    await host?.close();
-    host = null;
-    service.controls.reset();
-    rmSync(profile, { recursive: true, force: true });
-  });
-  afterAll(async () => {
-    await service?.close();
-    removeFixturePages();
-  });
 
   it.each(CASES)('sends $name after the restart, once, when the kill cut its upload short', async ({ caption, send, check }) => {
-    profile = tempDir('attachment-profile');
+    suite.freshProfile('attachment-profile');
     const first = await start();
     await first.call((f: Fixture, token: string) => f.signIn(token), SEED.token);
     await first.call((f: Fixture) => f.sync(true));
     expect(await first.call((f: Fixture, id: string) => f.enter(id), CHAT)).toBe(true);
 
     // The body upload is held back at the service, so the host dies before it is handled.
-    service.controls.delayNext({ method: 'POST', path: '/media' }, 1, HELD_MS);
-    const before = service.requests.length;
+    suite.service.controls.delayNext({ method: 'POST', path: '/media' }, 1, HELD_MS);
+    const before = suite.service.requests.length;
     expect(await send(first, caption)).toMatchObject({ ok: true });
     await eventually(() => requests(before, 'POST', '/media').length === 1, 15_000);
     expect(await first.call((f: Fixture, id: string) => f.outbox(id), CHAT)).toHaveLength(1);
-    await first.kill();
-    host = null;
-    service.controls.reset();
+    await suite.kill();
+    suite.service.controls.reset();
 
     const again = await start();
     await again.call((f: Fixture) => f.boot());
@@ -138,7 +113,7 @@ describe('a picked attachment across a killed host', () => {
 
     const [message, ...more] = stored(caption);
     expect(more).toEqual([]);
-    check(message!, (key) => service.state.media.get(key) as StoredMedia | undefined);
+    check(message!, (key) => suite.service.state.media.get(key) as StoredMedia | undefined);
     const media = message!.media as { key: string };
     expect(requests(before, 'POST', `/chats/${CHAT}/messages`).filter((request) => JSON.parse(request.body.toString('utf8')).id === message!.id)).toHaveLength(1);
     const rows = await shown();

@@ -1,15 +1,13 @@
 // A sent text survives the host being killed outright, and a chat's texts reach the service in the
 // order typed: the real host in its own process, killed with SIGKILL and started again on the same
-// profile, against the fake service over TLS.
+// suite.profile, against the fake service over TLS.
 import path from 'node:path';
-import { rmSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addChat, addMember, postMessage } from '../fake-service/chat-store.js';
-import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED, type FakeState } from '../fake-service/state.js';
-import { fixturePage, removeFixturePages } from './fixture-page.js';
-import { eventually, REPO, tempDir } from './harness.js';
-import { startHostProcess, type HostProcess } from './host-process.js';
+import { eventually, REPO } from './harness.js';
+import type { HostProcess } from './host-process.js';
+import { restartSuite } from './restart-suite.js';
 
 const ENTRY = path.join(REPO, 'e2e', 'pages', 'store-page.tsx');
 const CHAT = 'c_outbox';
@@ -44,22 +42,14 @@ type Fixture = {
 };
 
 describe('the outbox across a killed host', () => {
-  let service: FakeService;
-  let hostDir: string;
-  let profile: string;
-  let host: HostProcess | null = null;
-
-  const start = async () => {
-    host = await startHostProcess({ hostDir, profile, service });
-    await host.call((f: Fixture) => f.ready);
-    return host;
-  };
-  const stored = (text: string) => service.state.chats.chats.get(CHAT)!.timeline.filter((message) => message.text === text);
+  const suite = restartSuite(ENTRY, seed);
+  const start = () => suite.start();
+  const stored = (text: string) => suite.service.state.chats.chats.get(CHAT)!.timeline.filter((message) => message.text === text);
   const shown = async (running: HostProcess, text: string) => (await running.call((f: Fixture, id: string) => f.messages(id), CHAT)).filter((row) => row.text === text);
 
-  /** Signs in on a fresh profile, opens the chat and starts sending `text`. */
+  /** Signs in on a fresh suite.profile, opens the chat and starts sending `text`. */
   async function sendOnFreshProfile(text: string, beforeSending?: () => void): Promise<HostProcess> {
-    profile = tempDir('outbox-profile');
+    suite.freshProfile('outbox-profile');
     const running = await start();
     await running.call((f: Fixture, token: string) => f.signIn(token), SEED.token);
     await running.call((f: Fixture) => f.sync(true));
@@ -80,38 +70,23 @@ describe('the outbox across a killed host', () => {
     return running;
   }
 
-  beforeAll(async () => {
-    service = await startFakeService({ seed });
-    hostDir = await fixturePage(ENTRY, { apiOrigin: service.origin });
-  }, 120_000);
-  afterEach(async () => {
-    await host?.close();
-    host = null;
-    service.controls.reset();
-    rmSync(profile, { recursive: true, force: true });
-  });
-  afterAll(async () => {
-    await service?.close();
-    removeFixturePages();
-  });
 
   it('delivers once a text whose answer was lost before the crash', async () => {
     const text = 'وصلت ولكن ضاع الرد';
     // The service takes the message but the answer never comes back, and it stays away a while.
-    service.controls.dropNextAfterApplying({ method: 'POST', path: `/chats/${CHAT}/messages` });
+    suite.service.controls.dropNextAfterApplying({ method: 'POST', path: `/chats/${CHAT}/messages` });
     // Nor does the chat socket's echo: with the service's copy in the window the outbox would let it go.
     const running = await sendOnFreshProfile(text, () => {
-      service.controls.dropNextAfterApplying({ path: `/chats/${CHAT}/ws` }, 100);
-      service.controls.closeSockets(SEED.userId, { kind: 'chat', chatId: CHAT, code: 4000 });
+      suite.service.controls.dropNextAfterApplying({ path: `/chats/${CHAT}/ws` }, 100);
+      suite.service.controls.closeSockets(SEED.userId, { kind: 'chat', chatId: CHAT, code: 4000 });
     });
     await eventually(() => stored(text).length === 1, 15_000);
     // Its automatic retries fail too, so only the restart can bring it home.
-    service.controls.failNext({ method: 'POST', path: `/chats/${CHAT}/messages` }, 20, 503, 'unavailable');
+    suite.service.controls.failNext({ method: 'POST', path: `/chats/${CHAT}/messages` }, 20, 503, 'unavailable');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await running.call((f: Fixture, id: string) => f.outbox(id), CHAT)).toHaveLength(1);
-    await running.kill();
-    host = null;
-    service.controls.reset();
+    await suite.kill();
+    suite.service.controls.reset();
 
     const again = await restartAndSettle(text);
     const rows = await shown(again, text);
@@ -123,14 +98,13 @@ describe('the outbox across a killed host', () => {
   it('sends after the restart a text whose request never reached the service', async () => {
     const text = 'لم تغادر قبل التوقف';
     // Held back at the service, so the host dies before anything of it is handled.
-    service.controls.delayNext({ method: 'POST', path: `/chats/${CHAT}/messages` }, 1, HELD_MS);
-    const before = service.requests.length;
-    const running = await sendOnFreshProfile(text);
-    await eventually(() => service.requests.slice(before).some((request) => request.method === 'POST' && request.path === `/chats/${CHAT}/messages`), 15_000);
-    await running.kill();
+    suite.service.controls.delayNext({ method: 'POST', path: `/chats/${CHAT}/messages` }, 1, HELD_MS);
+    const before = suite.service.requests.length;
+    await sendOnFreshProfile(text);
+    await eventually(() => suite.service.requests.slice(before).some((request) => request.method === 'POST' && request.path === `/chats/${CHAT}/messages`), 15_000);
+    await suite.kill();
     const killed = Date.now();
-    host = null;
-    service.controls.reset();
+    suite.service.controls.reset();
 
     const again = await restartAndSettle(text);
     expect(await shown(again, text)).toHaveLength(1);
@@ -141,18 +115,17 @@ describe('the outbox across a killed host', () => {
 
   describe('a chat typed into while answers are lost, killed twice', () => {
     const posts = (chatId: string) => ({ method: 'POST', path: `/chats/${chatId}/messages` });
-    const textsAt = (chatId: string, texts: string[]) => service.state.chats.chats.get(chatId)!.timeline.map((m) => m.text).filter((text) => texts.includes(text));
+    const textsAt = (chatId: string, texts: string[]) => suite.service.state.chats.chats.get(chatId)!.timeline.map((m) => m.text).filter((text) => texts.includes(text));
 
     /** Types `texts` while the service drops every answer, then kills the host once the first of their posts reached it. */
     async function typeThenKill(running: HostProcess, chatId: string, texts: string[], refuseFirst: boolean): Promise<void> {
-      service.controls.dropNextAfterApplying(posts(chatId), 1000);
-      if (refuseFirst) service.controls.failNext(posts(chatId), 1, 503, 'unavailable');
-      const before = service.requests.length;
+      suite.service.controls.dropNextAfterApplying(posts(chatId), 1000);
+      if (refuseFirst) suite.service.controls.failNext(posts(chatId), 1, 503, 'unavailable');
+      const before = suite.service.requests.length;
       for (const text of texts) await running.call((f: Fixture, id: string, body: string) => f.send(id, body), chatId, text);
-      await eventually(() => service.requests.slice(before).some((request) => request.method === 'POST' && request.path === `/chats/${chatId}/messages`), 15_000);
-      await running.kill();
-      host = null;
-      service.controls.reset();
+      await eventually(() => suite.service.requests.slice(before).some((request) => request.method === 'POST' && request.path === `/chats/${chatId}/messages`), 15_000);
+      await suite.kill();
+      suite.service.controls.reset();
     }
 
     /** Starts again and waits until the outbox is empty and every text so far shows delivered, watching each look at the window. */
@@ -177,7 +150,7 @@ describe('the outbox across a killed host', () => {
     ] as const)('sends each text once and in order (%s)', async (which, refuseFirst) => {
       const chatId = ORDER_CHATS[which];
       const texts = Array.from({ length: TYPED }, (_, i) => `نص ${i + 1}`);
-      profile = tempDir('outbox-order-profile');
+      suite.freshProfile('outbox-order-profile');
       let running = await start();
       await running.call((f: Fixture, token: string) => f.signIn(token), SEED.token);
       await running.call((f: Fixture) => f.sync(true));
@@ -190,7 +163,7 @@ describe('the outbox across a killed host', () => {
 
       expect(textsAt(chatId, texts)).toEqual(texts);
       const rows = (await running.call((f: Fixture, id: string) => f.messages(id), chatId)).filter((row) => texts.includes(row.text));
-      const stored = service.state.chats.chats.get(chatId)!.timeline;
+      const stored = suite.service.state.chats.chats.get(chatId)!.timeline;
       expect(rows.map((row) => [row.text, row.seq, row.status])).toEqual(texts.map((text) => [text, stored.find((m) => m.text === text)!.seq, null]));
     }, 180_000);
   });

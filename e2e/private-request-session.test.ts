@@ -1,15 +1,13 @@
 // The student's private-request outbox across a restart of the real host: a create whose answer
 // was lost is never sent again, and the next snapshot settles it, against the fake over TLS.
 import path from 'node:path';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { addChat, addMember } from '../fake-service/chat-store.js';
 import { privateRequestsOf } from '../fake-service/private-requests.js';
-import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED, type FakeState } from '../fake-service/state.js';
-import { fixturePage, removeFixturePages } from './fixture-page.js';
-import { eventually, REPO, tempDir } from './harness.js';
-import { startHostProcess, type HostProcess } from './host-process.js';
+import { eventually, REPO } from './harness.js';
+import { restartSuite } from './restart-suite.js';
 
 const ENTRY = path.join(REPO, 'e2e', 'pages', 'private-request-page.tsx');
 const GROUP = 'g_private';
@@ -40,47 +38,25 @@ function seed(state: FakeState): void {
 }
 
 describe('the private-request outbox across a restart', () => {
-  let service: FakeService;
-  let hostDir: string;
-  let profile: string;
-  let host: HostProcess | null = null;
-
-  const start = async () => {
-    host = await startHostProcess({ hostDir, profile, service });
-    await host.call((f: PageFixture) => f.ready);
-    return host;
-  };
-  const serverRequests = () => [...privateRequestsOf(service.state).requests.values()].filter((r) => r.parent_chat_id === GROUP);
+  const suite = restartSuite(ENTRY, seed);
+  const start = () => suite.start();
+  const serverRequests = () => [...privateRequestsOf(suite.service.state).requests.values()].filter((r) => r.parent_chat_id === GROUP);
   // Every byte the SQL gate wrote (database and journal): a text passed as a parameter stays there.
   const databaseHolds = (text: string) =>
-    readdirSync(profile)
+    readdirSync(suite.profile)
       .filter((name) => name.startsWith('tovra.db'))
-      .some((name) => readFileSync(path.join(profile, name)).includes(Buffer.from(text, 'utf8')));
-  const creates = () => service.requests.filter((r) => r.method === 'POST' && r.path === CREATE.path).length;
+      .some((name) => readFileSync(path.join(suite.profile, name)).includes(Buffer.from(text, 'utf8')));
+  const creates = () => suite.service.requests.filter((r) => r.method === 'POST' && r.path === CREATE.path).length;
 
-  beforeAll(async () => {
-    service = await startFakeService({ seed });
-    hostDir = await fixturePage(ENTRY, { apiOrigin: service.origin });
-  }, 120_000);
-  afterEach(async () => {
-    await host?.close();
-    host = null;
-    service.controls.reset();
-    rmSync(profile, { recursive: true, force: true });
-  });
-  afterAll(async () => {
-    await service?.close();
-    removeFixturePages();
-  });
 
   it('settles a create whose answer was lost by the next snapshot, and sends the follow-up once', async () => {
-    profile = tempDir('private-request-profile');
+    suite.freshProfile('private-request-profile');
     const running = await start();
     await running.call((f: PageFixture, token: string) => f.signIn(token), SEED.token);
     await running.call((f: PageFixture) => f.sync(true));
     // The service creates the request but the answer never comes back, and snapshots fail a while.
-    service.controls.dropNextAfterApplying(CREATE);
-    service.controls.failNext(SNAPSHOT, 50, 503, 'unavailable');
+    suite.service.controls.dropNextAfterApplying(CREATE);
+    suite.service.controls.failNext(SNAPSHOT, 50, 503, 'unavailable');
     expect(await running.call((f: PageFixture, id: string, text: string) => f.enqueue(id, text), GROUP, FIRST)).toBeNull();
     expect(await running.call((f: PageFixture, id: string, text: string) => f.enqueue(id, text), GROUP, SECOND)).toBeNull();
     await eventually(async () => (await running.call((f: PageFixture) => f.queue()))[0]?.status === 'failed', 15_000);
@@ -88,8 +64,7 @@ describe('the private-request outbox across a restart', () => {
     const rows = await running.call((f: PageFixture) => f.rows());
     expect(rows).toHaveLength(2);
     for (const row of rows) expect(row.includes(FIRST) || row.includes(SECOND)).toBe(false);
-    await running.kill();
-    host = null;
+    await suite.kill();
     // The group id shows the check sees what the outbox wrote; the texts are not there.
     expect([databaseHolds(FIRST), databaseHolds(SECOND), databaseHolds(GROUP)]).toEqual([false, false, true]);
 
@@ -106,7 +81,7 @@ describe('the private-request outbox across a restart', () => {
     expect(creates()).toBe(1);
 
     // Snapshots are back: the request is adopted and the follow-up goes out with its id.
-    service.controls.reset();
+    suite.service.controls.reset();
     await again.call((f: PageFixture) => f.refresh());
     await eventually(async () => (await again.call((f: PageFixture) => f.queue())).length === 0, 15_000);
     const [request] = serverRequests();
