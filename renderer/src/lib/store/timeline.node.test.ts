@@ -295,6 +295,12 @@ describe('settling a sent message', () => {
     expect(keys(store.getState().msgs.c1!)).toEqual([99, 100, 103]);
   });
 
+  it('opens no hole below either: a copy older than the window\'s first row, trimmed away meanwhile, stays out', () => {
+    const { store, timeline } = storeWith(window(), { openChatId: 'c1', hasOlder: { c1: true } });
+    timeline.settleLocalMessage('c1', 'm_a', serverCopy(41));
+    expect(keys(store.getState().msgs.c1!)).toEqual([99, 100]);
+  });
+
   it('only removes the unsent copy when no server copy is given', () => {
     const { store, timeline } = storeWith(window());
     timeline.settleLocalMessage('c1', 'm_a');

@@ -231,8 +231,12 @@ export function createTimeline(deps: TimelineDeps) {
     const head = Math.max(newestPublicSeq(window) ?? chat.cleared_seq ?? 0, deps.services().knownPublicHead?.(chatId) ?? 0);
     const inWindow = copy !== undefined && keyIndex(window).has(copy.seq);
     const gap = copy !== undefined && !inWindow && !hasNewer && !isPrivateMessage(copy) && copy.seq > head + 1;
+    // Older than the window's first row (the rows between were trimmed meanwhile): it belongs to a
+    // page the window does not hold.
+    const first = window.find(isSequenced)?.seq;
+    const below = copy !== undefined && !inWindow && first !== undefined && copy.seq < first;
     let trimmed = false;
-    if (copy && (inWindow || (!gap && !hasNewer))) {
+    if (copy && !below && (inWindow || (!gap && !hasNewer))) {
       const result = trimChatWindow(mergeRevisioned(window, [copy], chat, state.me?.id), false);
       window = result.messages;
       trimmed = result.trimmed;
