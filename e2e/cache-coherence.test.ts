@@ -1,17 +1,17 @@
 // The message cache stays true to the service in the real host (real SQL gate) against the fake
 // service: what another member edits or deletes while the chat is closed shows once the user comes
 // back and jumps to it, although the jump is served from the cache without asking the service.
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatOf, deleteMessage, editMessage } from '../fake-service/chat-store.js';
 import { seedLongHistory } from '../fake-service/long-history.js';
-import { startFakeService, type FakeService } from '../fake-service/server.js';
+import type { FakeService } from '../fake-service/server.js';
 import { SEED } from '../fake-service/state.js';
-import { fixtureCaller, fixturePage, removeFixturePages } from './fixture-page.js';
-import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
+import { closeApp } from './app-launch.js';
+import { fixtureCaller } from './fixture-page.js';
+import { eventually, type LaunchedHost } from './harness.js';
+import { openStorePage } from './store-page-launch.js';
 
-const ENTRY = path.join(REPO, 'e2e', 'pages', 'store-page.tsx');
 const CHAT = 'g_long';
 const ELSEWHERE = 'g_elsewhere';
 const AMAL = { id: 'u_amal', name: 'Amal' };
@@ -59,26 +59,13 @@ describe('the message cache after changes made while the chat was closed', () =>
     [...service.sockets].filter((client) => client.userId === SEED.userId && client.kind === 'chat' && client.chatId === CHAT).length;
 
   beforeAll(async () => {
-    service = await startFakeService({
-      seed: (state) => {
-        state.users.set(AMAL.id, { ...AMAL, username: 'amal', avatar: null, bio: '', email: null, discoverable: true, platform_admin: false });
-        seedLongHistory(state.chats, CHAT, { count: 600, members: [AMAL], forUser: SEED.userId, stepMs: 60_000 });
-        seedLongHistory(state.chats, ELSEWHERE, { count: 5, members: [AMAL], forUser: SEED.userId });
-      },
-    });
-    const hostDir = await fixturePage(ENTRY, { apiOrigin: service.origin });
-    launched = await launchHost({ hostDir, service });
-    page = launched.page;
-    await page.waitForFunction(() => (window as unknown as { fixture?: unknown }).fixture !== undefined);
-    await call(page, (f) => f.ready);
-    await call(page, (f, token: string) => f.signIn(token), SEED.token);
-    await call(page, (f) => f.sync(true));
+    ({ service, launched, page } = await openStorePage((state) => {
+      state.users.set(AMAL.id, { ...AMAL, username: 'amal', avatar: null, bio: '', email: null, discoverable: true, platform_admin: false });
+      seedLongHistory(state.chats, CHAT, { count: 600, members: [AMAL], forUser: SEED.userId, stepMs: 60_000 });
+      seedLongHistory(state.chats, ELSEWHERE, { count: 5, members: [AMAL], forUser: SEED.userId });
+    }));
   }, 120_000);
-  afterAll(async () => {
-    await launched?.close();
-    await service?.close();
-    removeFixturePages();
-  });
+  afterAll(() => closeApp(launched, service));
 
   it('an edit and a delete made meanwhile show when a jump reaches them from the cache', async () => {
     expect(await enter(CHAT)).toBe(true);

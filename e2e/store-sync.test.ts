@@ -1,15 +1,15 @@
 // The central store's sync, chat preferences and message windows, end to end: the store in a
 // page of the real host (vault, SQL gate, proxy) against the fake service.
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addChat, addMember, compactChanges, editMessage, postMessage, removeMember, updateChat } from '../fake-service/chat-store.js';
-import { startFakeService, type FakeService } from '../fake-service/server.js';
+import type { FakeService } from '../fake-service/server.js';
 import { SEED, type FakeState } from '../fake-service/state.js';
-import { fixtureCaller, fixturePage, removeFixturePages } from './fixture-page.js';
-import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
+import { closeApp } from './app-launch.js';
+import { fixtureCaller } from './fixture-page.js';
+import { eventually, type LaunchedHost } from './harness.js';
+import { openStorePage } from './store-page-launch.js';
 
-const ENTRY = path.join(REPO, 'e2e', 'pages', 'store-page.tsx');
 const CHATS = ['c_hundred', 'c_gone', 'c_mute', 'c_quiet', 'c_late', 'c_reset', 'c_edit', 'c_slow', 'c_retry'] as const;
 
 function seed(state: FakeState): void {
@@ -56,21 +56,10 @@ describe('sync and message windows through the real host', () => {
   let page: Page;
 
   beforeAll(async () => {
-    service = await startFakeService({ seed });
-    const hostDir = await fixturePage(ENTRY, { apiOrigin: service.origin });
-    launched = await launchHost({ hostDir, service });
-    page = launched.page;
-    await page.waitForFunction(() => (window as unknown as { fixture?: unknown }).fixture !== undefined);
-    await call(page, (f) => f.ready);
-    await call(page, (f, token: string) => f.signIn(token), SEED.token);
-    await call(page, (f) => f.sync(true));
+    ({ service, launched, page } = await openStorePage(seed));
     await eventually(async () => (await call(page, (f) => f.chat('c_hundred'))) !== null, 10_000);
   }, 120_000);
-  afterAll(async () => {
-    await launched?.close();
-    await service?.close();
-    removeFixturePages();
-  });
+  afterAll(() => closeApp(launched, service));
 
   it('opens a chat at its first unread message, and jumps far back by loading around the target', async () => {
     expect(await call(page, (f) => f.enter('c_hundred'))).toBe(true);

@@ -1,16 +1,16 @@
 // Leaving a chat that is streaming and coming back, through the real host against the fake service:
 // the window keeps one unbroken run of messages through the 400-message trim, the way back, the
 // catching up and the scroll back over the last 600, and every older page asks from its first row.
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addChat, addMember, postMessage } from '../fake-service/chat-store.js';
-import { startFakeService, type FakeService } from '../fake-service/server.js';
+import type { FakeService } from '../fake-service/server.js';
 import { SEED, type FakeState } from '../fake-service/state.js';
-import { fixtureCaller, fixturePage, removeFixturePages } from './fixture-page.js';
-import { eventually, launchHost, REPO, type LaunchedHost } from './harness.js';
+import { closeApp } from './app-launch.js';
+import { fixtureCaller } from './fixture-page.js';
+import { eventually, type LaunchedHost } from './harness.js';
+import { openStorePage } from './store-page-launch.js';
 
-const ENTRY = path.join(REPO, 'e2e', 'pages', 'store-page.tsx');
 const OTHER = 'u_amal';
 const STREAM = 'c_stream';
 const SIDE = 'c_side';
@@ -108,20 +108,9 @@ describe('coming back to a chat that streams', () => {
   };
 
   beforeAll(async () => {
-    service = await startFakeService({ seed });
-    const hostDir = await fixturePage(ENTRY, { apiOrigin: service.origin });
-    launched = await launchHost({ hostDir, service });
-    page = launched.page;
-    await page.waitForFunction(() => (window as unknown as { fixture?: unknown }).fixture !== undefined);
-    await call(page, (f) => f.ready);
-    await call(page, (f, token: string) => f.signIn(token), SEED.token);
-    await call(page, (f) => f.sync(true));
+    ({ service, launched, page } = await openStorePage(seed));
   }, 120_000);
-  afterAll(async () => {
-    await launched?.close();
-    await service?.close();
-    removeFixturePages();
-  });
+  afterAll(() => closeApp(launched, service));
 
   it('keeps one unbroken run through the trim, the way back and the scroll back', { timeout: 150_000 }, async () => {
     expect(await call(page, (f, id: string) => f.enter(id), STREAM)).toBe(true);
