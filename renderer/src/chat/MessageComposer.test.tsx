@@ -123,12 +123,16 @@ describe('Escape in the conversation', () => {
     const off = registerComposerSlots({ emojiPanel: () => import('./EmojiGifPanel') });
     try {
       composer(chat('g_a'));
+      await type('half a thought');
+      field().setSelectionRange(0, 0);
       await act(async () => fireEvent.click(screen.getByTestId('composer-emoji')));
       const holder = () => screen.getByTestId('emoji-panel').parentElement!;
       await waitFor(() => expect(holder().getAttribute('aria-hidden')).toBe('false'));
 
       expect(await escape()).toBe(true);
       expect(holder().getAttribute('aria-hidden')).toBe('true');
+      // Back in the field where typing goes on: after the text, where picked emoji went too.
+      expect([document.activeElement === field(), field().selectionStart]).toEqual([true, 'half a thought'.length]);
       expect(await escape()).toBe(false);
     } finally {
       off();

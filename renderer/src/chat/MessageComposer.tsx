@@ -331,7 +331,10 @@ function FullComposer({ chatId, chat, reply: screenReply, editing, onClear, pric
       window.removeEventListener('keydown', onKeyDown);
       setCollapseDelay(450);
       setEmojiOpen(false);
-      field.current?.focus();
+      // Typing goes on after the text, where the panel's emoji went too.
+      const input = field.current;
+      input?.focus();
+      input?.setSelectionRange(input.value.length, input.value.length);
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
