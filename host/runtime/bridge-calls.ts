@@ -1,5 +1,6 @@
 // The runtime's handling of bridge texts that needs no browser: reading a call, bounding what is
 // in flight on each channel, and writing the answer without encoding an oversized value first.
+import { inFlightAdmission } from '../bridge/admission.js';
 import { bytesReviver, JsonText } from '../bridge/wire.js';
 import { MAX_CALL_CHARS, MAX_CHANNEL_CALLS, MAX_CHANNEL_CHARS } from './page-scripts.js';
 
@@ -54,28 +55,7 @@ export interface ChannelBounds {
   maxChars?: number;
 }
 
-/**
- * Calls in flight per channel, from arrival until their answer is handed over. `admit` gives the
- * release for a call that fits, or null for one that must be refused as busy.
- */
+/** Calls in flight per channel, from arrival until their answer is handed over. */
 export function channelAdmission({ maxCalls = MAX_CHANNEL_CALLS, maxChars = MAX_CHANNEL_CHARS }: ChannelBounds = {}) {
-  const channels = new Map<string, { calls: number; chars: number }>();
-  return {
-    admit(channel: string, chars: number): (() => void) | null {
-      const used = channels.get(channel) ?? { calls: 0, chars: 0 };
-      // A lone call always fits: only what would wait behind others is bounded.
-      if (used.calls > 0 && (used.calls + 1 > maxCalls || used.chars + chars > maxChars)) return null;
-      used.calls += 1;
-      used.chars += chars;
-      channels.set(channel, used);
-      let released = false;
-      return () => {
-        if (released) return;
-        released = true;
-        used.calls -= 1;
-        used.chars -= chars;
-        if (used.calls === 0) channels.delete(channel);
-      };
-    },
-  };
+  return inFlightAdmission({ maxCalls, maxChars });
 }

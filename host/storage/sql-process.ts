@@ -5,6 +5,7 @@
 // host never holds more than a few answers' worth of the page's data.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { inFlightAdmission } from '../bridge/admission.js';
 import { decodeJsonText, JsonText, MAX_ANSWER_VALUE_CHARS } from '../bridge/wire.js';
 import type { ChildAnswer, ChildRequest } from './sql-child.js';
 import type { Row } from './sql-gate.js';
@@ -54,7 +55,8 @@ interface Job {
   name: unknown;
   mode: unknown;
   statements: unknown;
-  chars: number;
+  /** Gives back its place among the requests in flight. */
+  release(): void;
   resolve(answer: JsonText | undefined): void;
   reject(error: Error): void;
 }
@@ -130,8 +132,7 @@ export function createSqlProcess(
   let nextId = 1;
   let closed = false;
   // Over the running request and every waiting one.
-  let inFlight = 0;
-  let inFlightChars = 0;
+  const admission = inFlightAdmission({ maxCalls: maxInFlight, maxChars: maxInFlightChars });
 
   // A host that exits without close() still takes its child along, busy or not.
   const onHostExit = () => child?.proc.kill('SIGKILL');
@@ -183,17 +184,12 @@ export function createSqlProcess(
     });
   }
 
-  function release(job: Job): void {
-    inFlight -= 1;
-    inFlightChars -= job.chars;
-  }
-
   function finish(settle: (job: Job) => void): void {
     const flight = current;
     if (flight === null) return;
     flight.disarm();
     current = null;
-    release(flight.job);
+    flight.job.release();
     settle(flight.job);
     pump();
   }
@@ -239,15 +235,10 @@ export function createSqlProcess(
 
   const sqlText: AsyncSqlFn = (name, mode, statements) => {
     if (closed) return Promise.reject(new Error(CLOSED));
-    const chars = requestChars(statements);
-    // A lone request never waits, so only one that would queue behind others is measured.
-    if (inFlight > 0 && (inFlight + 1 > maxInFlight || inFlightChars + chars > maxInFlightChars)) {
-      return Promise.reject(new Error(BUSY));
-    }
-    inFlight += 1;
-    inFlightChars += chars;
+    const release = admission.admit('requests', requestChars(statements));
+    if (!release) return Promise.reject(new Error(BUSY));
     return new Promise((resolve, reject) => {
-      queue.push({ name, mode, statements, chars, resolve, reject });
+      queue.push({ name, mode, statements, release, resolve, reject });
       pump();
     });
   };
@@ -268,7 +259,7 @@ export function createSqlProcess(
       current?.disarm();
       current = null;
       for (const job of pending) {
-        release(job);
+        job.release();
         job.reject(new Error(CLOSED));
       }
     },
