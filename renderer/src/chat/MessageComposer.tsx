@@ -329,8 +329,7 @@ function FullComposer({ chatId, chat, reply: screenReply, editing, onClear, pric
       event.preventDefault();
       // One press closes one layer, even before the panel's closing has been drawn.
       window.removeEventListener('keydown', onKeyDown);
-      setCollapseDelay(450);
-      setEmojiOpen(false);
+      closePanel(true);
       // Typing goes on after the text, where the panel's emoji went too.
       const input = field.current;
       input?.focus();

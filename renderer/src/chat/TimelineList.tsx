@@ -170,15 +170,11 @@ function useShownRows(rows: readonly TimelineRow[], keep: boolean): ShownRows {
   if (held.source !== rows) {
     const { shown } = held;
     const move = keep ? anchorMove(shown.rows, rows) : null;
-    if (move && move.now > 0 && !keptAbove(shown.rows, rows, move)) {
-      memo.current = {
-        source: rows,
-        shown: { rows: rows.slice(move.now), first: shown.first + move.before, offset: move.now },
-        next: { rows, first: shown.first + move.before - move.now, offset: 0 },
-      };
-    } else {
-      memo.current = { source: rows, shown: { rows, first: move ? shown.first + move.before - move.now : shown.first, offset: 0 }, next: null };
-    }
+    const final: ShownRows = { rows, first: move ? shown.first + move.before - move.now : shown.first, offset: 0 };
+    memo.current =
+      move && move.now > 0 && !keptAbove(shown.rows, rows, move)
+        ? { source: rows, shown: { rows: rows.slice(move.now), first: shown.first + move.before, offset: move.now }, next: final }
+        : { source: rows, shown: final, next: null };
   }
   const next = memo.current.next;
   useEffect(() => {
@@ -249,7 +245,7 @@ export function TimelineList(props: TimelineListInstanceProps) {
     hidden: false,
     restoring: false,
     topmost: null as ContentSpot | null,
-    held: null as { key: string; top: number; firstDrawn: boolean; shown: ShownRows } | null,
+    held: null as { key: string; top: number; shown: ShownRows } | null,
     /** Counts the user's scrolling input (wheel, keys, pointer), so a hold can tell it apart from the list's own moves. */
     inputs: 0,
     saved: null as ContentSpot | null,
@@ -346,14 +342,15 @@ export function TimelineList(props: TimelineListInstanceProps) {
     const last = state.held;
     const now = shownRef.current;
     state.held = null;
-    if (!element || !state.laidOut || !latest.current.active || !latest.current.position.keepPosition || now.offset > 0) return;
-    if (last && firstDrawn && last.firstDrawn && last.shown === now) {
+    // Elsewhere the virtualiser holds the view itself, and nothing here measures.
+    if (!firstDrawn || !element || !state.laidOut || !latest.current.active || !latest.current.position.keepPosition || now.offset > 0) return;
+    if (last && last.shown === now) {
       const row = state.rendered.find((candidate) => candidate.key === last.key);
       if (row && Math.abs(row.top - last.top) >= 1) element.scrollTop += row.top - last.top;
     }
     const top = element.scrollTop - firstRowOffset();
     const row = state.rendered.find((candidate) => candidate.top >= top);
-    if (row) state.held = { key: row.key, top: row.top, firstDrawn, shown: now };
+    if (row) state.held = { key: row.key, top: row.top, shown: now };
   }
 
   function rememberTopmost() {

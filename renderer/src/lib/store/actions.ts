@@ -87,10 +87,10 @@ export function createMessageActions(deps: MessageActionDeps) {
     for (const listener of listeners.updateListeners(chatId)) quietly(() => listener.onUpdate([message]));
   }
 
-  /** The server's copy goes to the cache and the window, and optionally to the chat's listeners. */
-  function applyCopy(chatId: string, copy: Message, tell: boolean): void {
+  /** The server's copy goes to the cache and (unless a newer local change shows) the window, and optionally to the chat's listeners. */
+  function applyCopy(chatId: string, copy: Message, tell: boolean, show = true): void {
     timeline.cacheMessages(chatId, [copy]).catch(ignore);
-    timeline.mergeIntoWindow(chatId, [copy]);
+    if (show) timeline.mergeIntoWindow(chatId, [copy]);
     if (tell) tellListeners(chatId, copy);
   }
 
@@ -113,12 +113,9 @@ export function createMessageActions(deps: MessageActionDeps) {
       if (!holds()) return;
       const answer = await deps.api('PATCH', messagePath(chatId, message), entities ? { text, ents: entities } : { text });
       if (!holds()) return;
-      const copy = answerCopy(answer);
-      record.confirmed = copy;
-      timeline.cacheMessages(chatId, [copy]).catch(ignore);
+      record.confirmed = answerCopy(answer);
       // An older edit's answer would briefly undo the newer text still on its way.
-      if (newest()) timeline.mergeIntoWindow(chatId, [copy]);
-      tellListeners(chatId, copy);
+      applyCopy(chatId, record.confirmed, true, newest());
     };
     // The first edit goes out at once; a later one waits for the one before, whatever its outcome.
     record.done = previous ? previous.done.catch(ignore).then(run) : run();
