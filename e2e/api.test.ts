@@ -38,7 +38,7 @@ interface PageFixture {
   stage(from: string, to: string, size: number): Promise<void>;
   inspect(uri: string): Promise<{ exists: boolean; size: number; read: Outcome }>;
   removeStagedVideo(uri: string): Promise<void>;
-  clearStagedVideos(): Promise<void>;
+  clearStagedFiles(): Promise<void>;
 }
 
 declare global {
@@ -280,7 +280,7 @@ describe('the API client through the real host', () => {
     expect(gone.read).toMatchObject({ ok: false, error: { message: 'Local file is no longer available' } });
     expect(kept.read).toEqual({ ok: true, value: 2048 });
 
-    await page().evaluate(() => window.fixture.clearStagedVideos());
+    await page().evaluate(() => window.fixture.clearStagedFiles());
     await page().reload();
     await page().waitForFunction(() => window.fixture !== undefined);
     expect((await page().evaluate((uri) => window.fixture.inspect(uri), other)).read.ok).toBe(false);

@@ -1,16 +1,15 @@
 // A picked picture or file survives the host being killed outright before its upload finished: the real host
 // in its own process, killed with SIGKILL and started again on the same suite.profile, against the fake
 // service over TLS.
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { addChat, addMember, postMessage } from '../fake-service/chat-store.js';
 import { discPng } from '../fake-service/emoji.js';
 import { SEED, type FakeState } from '../fake-service/state.js';
-import { eventually, REPO } from './harness.js';
+import { eventually } from './harness.js';
 import type { HostProcess } from './host-process.js';
 import { restartSuite } from './restart-suite.js';
+import { STORE_PAGE } from './store-page-launch.js';
 
-const ENTRY = path.join(REPO, 'e2e', 'pages', 'store-page.tsx');
 const CHAT = 'c_pictures';
 const HELD_MS = 8000;
 const SIDE = 64;
@@ -79,7 +78,7 @@ const CASES: Case[] = [
 ];
 
 describe('a picked attachment across a killed host', () => {
-  const suite = restartSuite(ENTRY, seed);
+  const suite = restartSuite(STORE_PAGE, seed);
   const start = () => suite.start();
   const stored = (text: string) => suite.service.state.chats.chats.get(CHAT)!.timeline.filter((message) => message.text === text);
   const requests = (since: number, method: string, route: string) => suite.service.requests.slice(since).filter((request) => request.method === method && request.path.split('?')[0] === route);

@@ -1,15 +1,14 @@
 // A sent text survives the host being killed outright, and a chat's texts reach the service in the
 // order typed: the real host in its own process, killed with SIGKILL and started again on the same
 // suite.profile, against the fake service over TLS.
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { addChat, addMember, postMessage } from '../fake-service/chat-store.js';
 import { SEED, type FakeState } from '../fake-service/state.js';
-import { eventually, REPO } from './harness.js';
+import { eventually } from './harness.js';
 import type { HostProcess } from './host-process.js';
 import { restartSuite } from './restart-suite.js';
+import { STORE_PAGE } from './store-page-launch.js';
 
-const ENTRY = path.join(REPO, 'e2e', 'pages', 'store-page.tsx');
 const CHAT = 'c_outbox';
 const HELD_MS = 6000;
 const ORDER_CHATS = { lost: 'c_order_lost', refused: 'c_order_refused' } as const;
@@ -42,7 +41,7 @@ type Fixture = {
 };
 
 describe('the outbox across a killed host', () => {
-  const suite = restartSuite(ENTRY, seed);
+  const suite = restartSuite(STORE_PAGE, seed);
   const start = () => suite.start();
   const stored = (text: string) => suite.service.state.chats.chats.get(CHAT)!.timeline.filter((message) => message.text === text);
   const shown = async (running: HostProcess, text: string) => (await running.call((f: Fixture, id: string) => f.messages(id), CHAT)).filter((row) => row.text === text);

@@ -1,6 +1,5 @@
 // The store's realtime side end to end: the page's hub and chat sockets straight to the fake
 // service over TLS, through the real host, with the host's notifier recording the notices.
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addChat, addMember, postMessage } from '../fake-service/chat-store.js';
@@ -8,9 +7,9 @@ import { startFakeService, type FakeService } from '../fake-service/server.js';
 import { SEED, type FakeState } from '../fake-service/state.js';
 import type { NoticeHandle, Notifier } from '../host/main/notices.js';
 import { fixtureCaller, fixturePage, removeFixturePages } from './fixture-page.js';
-import { eventually, launchHost, REPO, testParts, type LaunchedHost } from './harness.js';
+import { eventually, launchHost, testParts, type LaunchedHost } from './harness.js';
+import { STORE_PAGE } from './store-page-launch.js';
 
-const ENTRY = path.join(REPO, 'e2e', 'pages', 'store-page.tsx');
 const OTHER = 'u_amal';
 
 function seed(state: FakeState): void {
@@ -68,7 +67,7 @@ describe('realtime through the real host', () => {
 
   beforeAll(async () => {
     service = await startFakeService({ seed });
-    const hostDir = await fixturePage(ENTRY, { apiOrigin: service.origin });
+    const hostDir = await fixturePage(STORE_PAGE, { apiOrigin: service.origin });
     launched = await launchHost({ hostDir, service, parts: testParts(service, { notifier }) });
     page = launched.page;
     await page.waitForFunction(() => (window as unknown as { fixture?: unknown }).fixture !== undefined);

@@ -16,7 +16,7 @@ import {
   type ApiMethod,
   type UploadDescriptors,
 } from '../../renderer/src/lib/api';
-import { clearStagedVideos, LocalFile, removeStagedVideo, type UploadProgress } from '../../renderer/src/lib/file-store';
+import { clearStagedFiles, LocalFile, removeStagedVideo, type UploadProgress } from '../../renderer/src/lib/file-store';
 
 interface Failure {
   name: string;
@@ -119,7 +119,7 @@ const fixture = {
   },
 
   removeStagedVideo,
-  clearStagedVideos,
+  clearStagedFiles,
 };
 
 export type PageFixture = typeof fixture;

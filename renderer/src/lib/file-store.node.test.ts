@@ -59,10 +59,10 @@ describe('the file store', () => {
     staged.kept.set(STAGED, new Blob([BYTES]));
     const held = new fs.LocalFile(fs.STAGED_VIDEO_DIR, 'b1-c2.mp4');
     held.write(BYTES);
-    await fs.clearStagedVideos();
+    await fs.clearStagedFiles();
     expect([staged.kept.size, held.exists]).toEqual([0, false]);
     fs.setStagedStore({ ...staged, clear: () => Promise.reject(new Error('db gone')), delete: () => Promise.reject(new Error('db gone')) });
-    await expect(fs.clearStagedVideos()).resolves.toBeUndefined();
+    await expect(fs.clearStagedFiles()).resolves.toBeUndefined();
     await expect(fs.removeStagedVideo(STAGED)).resolves.toBeUndefined();
   });
 
@@ -160,7 +160,7 @@ describe('the file store', () => {
     // Sign-out: every kind alike.
     encoded.write(BYTES);
     await fs.stageLocalFile(encoded.uri);
-    await fs.clearStagedVideos();
+    await fs.clearStagedFiles();
     expect(staged.kept.size).toBe(0);
   });
 

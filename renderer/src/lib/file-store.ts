@@ -340,7 +340,7 @@ export async function unstageLocalFile(uri: string): Promise<void> {
 }
 
 /** Sign-out: the database is emptied of every staged file, with its unsent message. Failures are ignored. */
-export async function clearStagedVideos(): Promise<void> {
+export async function clearStagedFiles(): Promise<void> {
   for (const uri of [...contents.keys()]) if (isStagedAddress(uri)) contents.delete(uri);
   stagedCopies.clear();
   await stagedStore()

@@ -99,7 +99,7 @@ function harness(opened: Opened, handlers: Record<string, Handler> = {}, overrid
       chatOf: (id) => store.getState().chats.get(id),
     }),
     muteTimer: { scheduleMuteExpiry: () => void events.push('scheduleMuteExpiry'), cancel: () => void events.push('cancelMuteTimer') },
-    clearStagedVideos: async () => void events.push('clearStagedVideos'),
+    clearStagedFiles: async () => void events.push('clearStagedFiles'),
     forgetPush: async () => void events.push('forgetPush'),
     services: () => services,
     privateRequests: () => privateRequests,
@@ -303,7 +303,7 @@ describe('sign-out', () => {
     expect(opened.gate.vault('private_request.pr1.0')).toBeNull();
     expect(removedFiles).toEqual(['memory:/document/outgoing-video-v1/a-b.mp4']);
     expect(events).toEqual(
-      expect.arrayContaining(['clearNotices', 'clearStreams', 'stopRealtime', 'privateRequests stop', 'cancelMuteTimer', 'forgetMuteWrites', 'closeMuteOptions', 'forgetPush', 'clearStagedVideos', 'clearViewedMediaCache']),
+      expect.arrayContaining(['clearNotices', 'clearStreams', 'stopRealtime', 'privateRequests stop', 'cancelMuteTimer', 'forgetMuteWrites', 'closeMuteOptions', 'forgetPush', 'clearStagedFiles', 'clearViewedMediaCache']),
     );
     const state = store.getState();
     expect(state).toMatchObject({ ready: true, authed: false, me: null, revokedReason: null, features: {}, openChatId: null });

@@ -7,7 +7,7 @@ import type { ApiMethod, ApiOptions, UnauthorizedHandler } from '../api-client';
 import { ApiError } from '../api-error';
 import { clearAll, kvGet, kvSet, loadChats, outboxAll, outboxRemove, saveChatChanges } from '../db';
 import { desktop, type PavonoDesktop } from '../desktop';
-import { clearStagedVideos, deleteCacheFile, removeStagedVideo, stageLocalFile, unstageLocalFile } from '../file-store';
+import { clearStagedFiles, deleteCacheFile, removeStagedVideo, stageLocalFile, unstageLocalFile } from '../file-store';
 import { expireChatMute } from '../mute';
 import { forgetPush } from '../phone-only/push';
 import { getItemAsync, setItemAsync } from '../secure-store';
@@ -72,7 +72,7 @@ export interface SessionDeps {
   outbox: Pick<OutboxCleanup, 'dropOutbox'>;
   muteTimer: Pick<MuteTimer, 'scheduleMuteExpiry' | 'cancel'>;
   /** Removes every staged outgoing video. */
-  clearStagedVideos(): Promise<void>;
+  clearStagedFiles(): Promise<void>;
   /** Forgets the push registration; the desktop's own stand-in in the page. */
   forgetPush(): Promise<void>;
   services(): Readonly<Partial<SessionServices>>;
@@ -299,7 +299,7 @@ export function createSession(deps: SessionDeps): Session {
     }
     await tokens.setToken(null).catch(ignore);
     quietly(() => deps.outbox.dropOutbox());
-    quietly(deps.clearStagedVideos);
+    quietly(deps.clearStagedFiles);
     quietly(services.clearViewedMediaCache);
     const wipe = queueCacheTask(() => db.clearAll());
     registers.resetSession();
@@ -379,7 +379,7 @@ const pageSession = createSession({
   rememberProtectedChannel,
   outbox: pageOutbox,
   muteTimer: pageMuteTimer,
-  clearStagedVideos,
+  clearStagedFiles,
   forgetPush,
   services: sessionServices,
   privateRequests: privateRequestSession,
